@@ -10,7 +10,17 @@ const shared = {
 module.exports = {
   testTimeout: 20000,
   projects: [
-    { ...shared, displayName: 'logic', preset: 'jest-expo/node', testMatch: ['<rootDir>/src/**/*.test.ts'] },
-    { ...shared, displayName: 'screens', preset: 'jest-expo', testMatch: ['<rootDir>/src/**/*.test.tsx'] },
+    {
+      ...shared,
+      displayName: 'logic',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+    },
+    {
+      ...shared,
+      displayName: 'screens',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+    },
   ],
 };

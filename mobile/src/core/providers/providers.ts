@@ -1,0 +1,113 @@
+import { create } from 'zustand';
+
+import { SecureStore } from '@/core/api/secure_store';
+import type { Preferences } from '@/platform/preferences';
+
+// --- Preferences -----------------------------------------------------------------------------
+
+let preferences: Preferences | null = null;
+
+/** The key-value preferences opened by the entry point before the first render. */
+export function sharedPreferencesProvider(): Preferences {
+  if (!preferences) throw new Error('Overridden in main()');
+  return preferences;
+}
+
+export function overrideSharedPreferences(opened: Preferences): void {
+  preferences = opened;
+}
+
+// --- Auth state --------------------------------------------------------------------------------
+
+export type AuthStatus = 'unknown' | 'signedIn' | 'signedOut';
+
+export interface AuthState {
+  readonly status: AuthStatus;
+  readonly role: string | null;
+  readonly clinicId: number | null;
+  readonly userId: number | null;
+}
+
+export const AuthStates = {
+  unknown: { status: 'unknown', role: null, clinicId: null, userId: null } as AuthState,
+  signedOut: { status: 'signedOut', role: null, clinicId: null, userId: null } as AuthState,
+};
+
+type PreSignOutHook = () => Promise<void>;
+let preSignOutHooks: PreSignOutHook[] = [];
+
+/** Runs before every user sign-out (the push device deregistration); returns its remover. */
+export function registerPreSignOutHook(hook: PreSignOutHook): () => void {
+  preSignOutHooks = [...preSignOutHooks, hook];
+  return () => {
+    preSignOutHooks = preSignOutHooks.filter((h) => h !== hook);
+  };
+}
+
+export interface AuthController {
+  state: AuthState;
+  /** Reads the stored session without any request; the token is trusted until a 401. */
+  restore(): Promise<void>;
+  signedIn(session: {
+    clinicId?: number | null;
+    role: string;
+    token: string;
+    userId?: number | null;
+  }): Promise<void>;
+  /** After a 401: the client has already wiped the store. */
+  signedOut(): void;
+  /** The local sign-out: hooks, then the store, then the state. */
+  signOut(): Promise<void>;
+}
+
+export const authStateProvider = create<AuthController>()((set) => ({
+  state: AuthStates.unknown,
+
+  async restore() {
+    const token = await SecureStore.token();
+    if (!token) {
+      set({ state: AuthStates.signedOut });
+      return;
+    }
+    const role = await SecureStore.role();
+    const clinicId = await SecureStore.clinicId();
+    const userId = await SecureStore.userId();
+    set({ state: { status: 'signedIn', role, clinicId, userId } });
+  },
+
+  async signedIn({ clinicId = null, role, token, userId = null }) {
+    await SecureStore.saveSession({ clinicId, role, token, userId });
+    set({ state: { status: 'signedIn', role, clinicId, userId } });
+  },
+
+  signedOut() {
+    set({ state: AuthStates.signedOut });
+  },
+
+  async signOut() {
+    for (const hook of [...preSignOutHooks]) {
+      try {
+        await hook();
+      } catch {
+        // A failing hook never blocks signing out.
+      }
+    }
+    await SecureStore.clear();
+    set({ state: AuthStates.signedOut });
+  },
+}));
+
+export function useAuthState(): AuthState {
+  return authStateProvider((c) => c.state);
+}
+
+/** Keys the drafts kept on this device, so each user of a shared phone sees only their own. */
+export function staffStorageScopeProvider(state: AuthState): string {
+  const clinic = state.clinicId != null ? `clinic-${state.clinicId}` : 'no-clinic';
+  const user = state.userId != null ? `user-${state.userId}` : 'unknown-user';
+  return `${clinic}:${user}`;
+}
+
+export function useStaffStorageScope(): string {
+  return authStateProvider((c) => staffStorageScopeProvider(c.state));
+}

@@ -64,15 +64,20 @@ export const authStateProvider = create<AuthController>()((set) => ({
   state: AuthStates.unknown,
 
   async restore() {
-    const token = await SecureStore.token();
-    if (!token) {
+    try {
+      const token = await SecureStore.token();
+      if (!token) {
+        set({ state: AuthStates.signedOut });
+        return;
+      }
+      const role = await SecureStore.role();
+      const clinicId = await SecureStore.clinicId();
+      const userId = await SecureStore.userId();
+      set({ state: { status: 'signedIn', role, clinicId, userId } });
+    } catch {
+      // An unreadable keychain must not leave the app on the splash for ever.
       set({ state: AuthStates.signedOut });
-      return;
     }
-    const role = await SecureStore.role();
-    const clinicId = await SecureStore.clinicId();
-    const userId = await SecureStore.userId();
-    set({ state: { status: 'signedIn', role, clinicId, userId } });
   },
 
   async signedIn({ clinicId = null, role, token, userId = null }) {

@@ -1,0 +1,3 @@
+import { ClinicianHomeShell } from '@/features/clinician/queue/shell/clinician_shell';
+
+export default ClinicianHomeShell;

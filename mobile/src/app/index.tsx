@@ -1,0 +1,3 @@
+import { Splash } from '@/core/router/route_views';
+
+export default Splash;

@@ -1,0 +1,3 @@
+import { DaySummaryScreen } from '@/features/clinician/summary/ui/day_summary_screen';
+
+export default DaySummaryScreen;

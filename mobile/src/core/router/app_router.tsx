@@ -1,0 +1,64 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { Stack, usePathname, useRootNavigationState, useRouter } from 'expo-router';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { clearOnSignOut } from '@/core/providers/query_client';
+import { AppColors } from '@/core/theme/app_theme';
+import { useAuthState } from '@/core/providers/providers';
+import { clinicianRoutes } from '@/features/clinician/clinician_routes';
+
+import { redirectFor } from './redirect';
+import { Splash } from './route_views';
+
+// Registers the feature tabs once, before the home shell is first built.
+clinicianRoutes();
+
+/**
+ * The one navigator of the app. Every move between splash, sign-in and home comes from the
+ * redirect rule reacting to the auth state; no screen navigates there itself.
+ */
+export function AppRouter() {
+  const { status } = useAuthState();
+  const pathname = usePathname();
+  const router = useRouter();
+  const mounted = useRootNavigationState()?.key != null;
+  const queryClient = useQueryClient();
+  const target = redirectFor(status, pathname);
+  // A page opened before the stored session was read is returned to once it proves signed in.
+  const pendingDeepPath = useRef<string | null>(null);
+
+  useEffect(() => clearOnSignOut(queryClient), [queryClient]);
+
+  useEffect(() => {
+    if (!mounted) return;
+    if (status === 'unknown' && target === '/' && pendingDeepPath.current === null) {
+      pendingDeepPath.current = pathname;
+    }
+    if (status !== 'unknown') {
+      const deep = pendingDeepPath.current;
+      pendingDeepPath.current = null;
+      if (status === 'signedIn' && deep && redirectFor(status, deep) === null && pathname === '/') {
+        router.replace(deep);
+        return;
+      }
+    }
+    if (target !== null) router.replace(target);
+  }, [mounted, status, pathname, target, router]);
+
+  return (
+    <View style={styles.root}>
+      <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
+      {target !== null && (
+        <View style={[StyleSheet.absoluteFill, styles.cover]}>
+          <Splash />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  cover: { backgroundColor: AppColors.background },
+});

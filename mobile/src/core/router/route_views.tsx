@@ -1,0 +1,59 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useRouter } from 'expo-router';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+
+import { AppColors, AppFonts } from '@/core/theme/app_theme';
+
+export function Splash() {
+  return (
+    <View style={styles.centre} accessibilityLabel="Loading">
+      <ActivityIndicator color={AppColors.primary} />
+    </View>
+  );
+}
+
+export function RouteError({ message }: { message: string | null }) {
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="Not found" titleStyle={styles.title} />
+      </Appbar.Header>
+      <View style={styles.centre}>
+        <Text style={styles.message}>{message ?? 'That screen does not exist.'}</Text>
+      </View>
+    </View>
+  );
+}
+
+export function BadConsultTarget({ message }: { message: string }) {
+  const router = useRouter();
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="Consultation" titleStyle={styles.title} />
+      </Appbar.Header>
+      <View style={styles.centre}>
+        <MaterialIcons name="link-off" size={42} color={AppColors.muted} />
+        <Text style={styles.message}>{message}</Text>
+        <Button mode="contained" onPress={() => router.replace('/home')} style={styles.button}>
+          Back to today
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  bar: { backgroundColor: AppColors.surface, elevation: 0 },
+  title: {
+    fontFamily: AppFonts.bold,
+    fontSize: 18,
+    letterSpacing: -0.2,
+    color: AppColors.strongText,
+  },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
+  message: { textAlign: 'center', color: AppColors.bodyText, fontSize: 15 },
+  button: { alignSelf: 'stretch', minHeight: 52, justifyContent: 'center' },
+});

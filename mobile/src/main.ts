@@ -1,0 +1,19 @@
+import { SecureStore } from '@/core/api/secure_store';
+import { authStateProvider, overrideSharedPreferences } from '@/core/providers/providers';
+import { openDevicePreferences } from '@/platform/device_preferences';
+
+let boot: Promise<void> | null = null;
+
+/**
+ * Everything that must happen before the first screen: the preferences are opened once, a fresh
+ * installation's leftover keychain session is wiped, then the stored session is read (no request).
+ */
+export function startApp(): Promise<void> {
+  boot ??= (async () => {
+    const preferences = await openDevicePreferences();
+    overrideSharedPreferences(preferences);
+    await SecureStore.wipeIfFreshInstall(preferences);
+    void authStateProvider.getState().restore();
+  })();
+  return boot;
+}

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
 /** The colour roles every screen refers to. */
@@ -68,3 +69,43 @@ export const AppTheme = {
     };
   },
 };
+
+/**
+ * Component styling shared by every screen. Custom font files carry their own weight, so text
+ * styles pick a family and never set fontWeight (which would fake-bold it on the web).
+ */
+export const AppStyles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: AppColors.background },
+  appBar: { backgroundColor: AppColors.surface, elevation: 0 },
+  /** Applied while content scrolls under the bar. */
+  appBarScrolled: { elevation: 0.5 },
+  appBarTitle: {
+    fontFamily: AppFonts.bold,
+    fontSize: 18,
+    letterSpacing: -0.2,
+    color: AppColors.strongText,
+  },
+  card: {
+    backgroundColor: AppColors.surface,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    margin: 0,
+  },
+  textField: { backgroundColor: AppColors.inputFill, fontFamily: AppFonts.regular },
+  textFieldOutline: { borderRadius: 12, borderWidth: 1 },
+  filledButton: { alignSelf: 'stretch', minHeight: 52, borderRadius: 12, justifyContent: 'center' },
+  filledButtonContent: { minHeight: 52 },
+  filledButtonLabel: { fontFamily: AppFonts.bold, fontSize: 15.5 },
+  chip: { borderRadius: 8, borderWidth: 1, borderColor: AppColors.border },
+  divider: { backgroundColor: AppColors.border, height: 1 },
+});
+
+/** Props that make a Paper TextInput the app's filled, rounded field. */
+export const appTextFieldProps = {
+  mode: 'outlined',
+  outlineColor: AppColors.border,
+  activeOutlineColor: AppColors.primary,
+  outlineStyle: AppStyles.textFieldOutline,
+  style: AppStyles.textField,
+} as const;

@@ -1,0 +1,77 @@
+// Date and money texts written by hand: Hermes and small-ICU builds may lack the locale data that
+// Intl would need for English month names and Indian digit grouping.
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+const DAY_MS = 86_400_000;
+
+function clock(t: Date): string {
+  const hours = t.getHours() % 12 === 0 ? 12 : t.getHours() % 12;
+  const minutes = String(t.getMinutes()).padStart(2, '0');
+  return `${hours}:${minutes} ${t.getHours() < 12 ? 'AM' : 'PM'}`;
+}
+
+/** Whole calendar days from `a` to `b` in local time, unaffected by clock changes in between. */
+function calendarDaysBetween(a: Date, b: Date): number {
+  const from = Date.UTC(a.getFullYear(), a.getMonth(), a.getDate());
+  const to = Date.UTC(b.getFullYear(), b.getMonth(), b.getDate());
+  return Math.round((to - from) / DAY_MS);
+}
+
+/** Local date-times in the app's English (United States) forms. */
+export const Dates = {
+  /** 4 Mar 2025 */
+  day(t: Date): string {
+    return `${Dates.dayShort(t)} ${String(t.getFullYear()).padStart(4, '0')}`;
+  },
+
+  /** 4 Mar, 9:30 AM */
+  dayTime(t: Date): string {
+    return `${Dates.dayShort(t)}, ${clock(t)}`;
+  },
+
+  /** 4 Mar */
+  dayShort(t: Date): string {
+    return `${t.getDate()} ${MONTHS[t.getMonth()]}`;
+  },
+
+  /** 9:30 AM */
+  time(t: Date): string {
+    return clock(t);
+  },
+
+  /** "Today", "Tomorrow" or "Yesterday" by calendar date, otherwise the day's date. */
+  relativeDay(t: Date): string {
+    switch (calendarDaysBetween(new Date(), t)) {
+      case 0:
+        return 'Today';
+      case 1:
+        return 'Tomorrow';
+      case -1:
+        return 'Yesterday';
+      default:
+        return Dates.day(t);
+    }
+  },
+};
+
+/** Groups whole rupees the Indian way: the last three digits, then pairs (1,00,00,000). */
+function indianGrouping(digits: string): string {
+  if (digits.length <= 3) return digits;
+  const head = digits.slice(0, -3);
+  const pairs = head.replace(/\B(?=(\d{2})+$)/g, ',');
+  return `${pairs},${digits.slice(-3)}`;
+}
+
+export const Money = {
+  /** An amount in paise as Indian rupees: ₹1,00,000, ₹1,234.56, -₹50; paise only when present. */
+  rupees(paise: number): string {
+    if (!Number.isFinite(paise)) return '—';
+    const whole = Math.round(paise);
+    const abs = Math.abs(whole);
+    const rupees = indianGrouping(String(Math.floor(abs / 100)));
+    const rest = abs % 100;
+    const text = rest === 0 ? `₹${rupees}` : `₹${rupees}.${String(rest).padStart(2, '0')}`;
+    return whole < 0 ? `-${text}` : text;
+  },
+};

@@ -1,0 +1,64 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppColors } from '@/core/theme/app_theme';
+import { renderWithApp } from '@/testing/render_with_app';
+
+import { ErrorStateView, InlineNotice, StatusChip } from './app_widgets';
+
+/** Icons render their glyph as text; this tells which glyph it is. */
+function glyphOf(name: keyof typeof MaterialIcons.glyphMap): string {
+  return String.fromCodePoint(MaterialIcons.glyphMap[name]);
+}
+
+function colorOf(text: string): unknown {
+  return StyleSheet.flatten(screen.getByText(text).props.style).color;
+}
+
+describe('StatusChip', () => {
+  it.each([
+    ['no_show', undefined, 'no show', AppColors.danger],
+    ['in_consult', undefined, 'in consult', AppColors.inConsult],
+    ['on_hold', undefined, 'on hold', AppColors.muted],
+    ['constructor', undefined, 'constructor', AppColors.muted],
+    ['paid', 'Paid in full', 'Paid in full', AppColors.success],
+  ])('%s with label %s reads "%s"', async (status, label, text, color) => {
+    await renderWithApp(<StatusChip status={status} label={label} />);
+    expect(colorOf(text)).toBe(color);
+  });
+});
+
+describe('InlineNotice', () => {
+  it.each([
+    ['danger', undefined, 'block'],
+    ['warning', undefined, 'warning-amber'],
+    ['info', undefined, 'info-outline'],
+    ['success', undefined, 'check-circle-outline'],
+    ['info', 'currency-rupee', 'currency-rupee'],
+  ] as const)('a %s notice with icon %s shows %s', async (tone, icon, shown) => {
+    await renderWithApp(<InlineNotice message="Kept on this device." tone={tone} icon={icon} />);
+    expect(screen.getByTestId('notice-icon')).toHaveTextContent(glyphOf(shown));
+  });
+
+  it('shows its title in the tone colour and its action', async () => {
+    await renderWithApp(
+      <InlineNotice
+        title="Offline"
+        message="Saved on this phone."
+        tone="warning"
+        action={<StatusChip status="draft" />}
+      />,
+    );
+    expect(colorOf('Offline')).toBe(AppColors.warning);
+    expect(screen.getByText('Saved on this phone.')).toBeTruthy();
+    expect(screen.getByText('draft')).toBeTruthy();
+  });
+});
+
+it('ErrorStateView retries from "Try again"', async () => {
+  const onRetry = jest.fn();
+  await renderWithApp(<ErrorStateView message="The server is down." onRetry={onRetry} />);
+  fireEvent.press(screen.getByText('Try again'));
+  expect(onRetry).toHaveBeenCalledTimes(1);
+});

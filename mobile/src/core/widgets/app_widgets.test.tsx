@@ -9,7 +9,7 @@ import { ErrorStateView, InlineNotice, StatusChip } from './app_widgets';
 
 /** Icons render their glyph as text; this tells which glyph it is. */
 function glyphOf(name: keyof typeof MaterialIcons.glyphMap): string {
-  return String.fromCodePoint(MaterialIcons.glyphMap[name]);
+  return String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
 }
 
 function colorOf(text: string): unknown {

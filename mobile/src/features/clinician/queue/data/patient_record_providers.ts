@@ -1,0 +1,49 @@
+import { queryOptions } from '@tanstack/react-query';
+
+import type { PrescriptionSummary } from '@/features/clinician/consult/data/consult_models';
+
+import type { PatientSummary } from './patient_models';
+import { clinicianPatientRecordApiProvider } from './patient_record_api';
+import type { EncounterDetail, VisitSummary } from './patient_record_models';
+
+// Chart data stays cached for the run (per id) until a refresh, "Try again" or a change of user.
+const CACHED_FOR_THE_RUN = { staleTime: Infinity, gcTime: Infinity } as const;
+
+/** Everything cached about one patient's chart, for refreshing it at once. */
+export function patientRecordKey(scope: string, patientId: number) {
+  return [scope, 'patient', patientId] as const;
+}
+
+export function patientSummaryProvider(scope: string, patientId: number) {
+  return queryOptions({
+    queryKey: [...patientRecordKey(scope, patientId), 'summary'],
+    queryFn: (): Promise<PatientSummary> => clinicianPatientRecordApiProvider().summary(patientId),
+    ...CACHED_FOR_THE_RUN,
+  });
+}
+
+export function patientVisitsProvider(scope: string, patientId: number) {
+  return queryOptions({
+    queryKey: [...patientRecordKey(scope, patientId), 'visits'],
+    queryFn: (): Promise<VisitSummary[]> => clinicianPatientRecordApiProvider().visits(patientId),
+    ...CACHED_FOR_THE_RUN,
+  });
+}
+
+export function patientPrescriptionsProvider(scope: string, patientId: number) {
+  return queryOptions({
+    queryKey: [...patientRecordKey(scope, patientId), 'prescriptions'],
+    queryFn: (): Promise<PrescriptionSummary[]> =>
+      clinicianPatientRecordApiProvider().prescriptions(patientId),
+    ...CACHED_FOR_THE_RUN,
+  });
+}
+
+export function encounterDetailProvider(scope: string, encounterId: number) {
+  return queryOptions({
+    queryKey: [scope, 'encounter', encounterId],
+    queryFn: (): Promise<EncounterDetail> =>
+      clinicianPatientRecordApiProvider().encounter(encounterId),
+    ...CACHED_FOR_THE_RUN,
+  });
+}

@@ -1,0 +1,74 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { ApiException } from '@/core/api/api_exception';
+import { AppStyles } from '@/core/theme/app_theme';
+import { ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
+import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
+
+import type { EncounterDetail } from '../data/patient_record_models';
+import { encounterDetailProvider } from '../data/patient_record_providers';
+import {
+  EncounterAttachmentsCard,
+  EncounterHeaderCard,
+  EncounterNoteCard,
+  EncounterPrivateNotesCard,
+  EncounterVitalsCard,
+} from './encounter_detail_cards';
+
+/** One past consultation, read-only. */
+export function EncounterDetailScreen({ encounterId }: { encounterId: number }) {
+  const scope = useStaffScope();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const options = encounterDetailProvider(scope, encounterId);
+  const encounter = useQuery(options);
+
+  let body;
+  if (encounter.isError && !encounter.isFetching) {
+    body = (
+      <ErrorStateView
+        message={
+          encounter.error instanceof ApiException
+            ? encounter.error.message
+            : 'Could not load this consultation.'
+        }
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+      />
+    );
+  } else if (encounter.data === undefined || encounter.isError) {
+    body = <LoadingView />;
+  } else {
+    body = <EncounterCards encounter={encounter.data} />;
+  }
+
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar}>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        <Appbar.Content title="Consultation" titleStyle={AppStyles.appBarTitle} />
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+function EncounterCards({ encounter }: { encounter: EncounterDetail }) {
+  return (
+    <ScrollView contentContainerStyle={styles.content} testID="encounter-detail">
+      <EncounterHeaderCard encounter={encounter} />
+      <EncounterVitalsCard vitals={encounter.vitals} />
+      <EncounterNoteCard encounter={encounter} />
+      {encounter.privateNotes ? <EncounterPrivateNotesCard notes={encounter.privateNotes} /> : null}
+      {encounter.attachments.length > 0 ? (
+        <EncounterAttachmentsCard attachments={encounter.attachments} />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+});

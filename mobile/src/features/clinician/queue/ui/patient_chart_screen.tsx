@@ -1,0 +1,87 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AppColors, AppStyles } from '@/core/theme/app_theme';
+import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
+
+import {
+  patientPrescriptionsProvider,
+  patientSummaryProvider,
+  patientVisitsProvider,
+} from '../data/patient_record_providers';
+import { ChartMedicationHistory } from './patient_chart_medication';
+import { ChartSummarySection } from './patient_chart_summary';
+import { ChartVisitHistory } from './patient_chart_visits';
+
+/** Reloads every section of one chart; resolves once the summary and visits have answered. */
+function useChartRefresh(scope: string, patientId: number) {
+  const queryClient = useQueryClient();
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    const invalidate = (queryKey: readonly unknown[]) =>
+      queryClient.invalidateQueries({ queryKey });
+    void invalidate(patientPrescriptionsProvider(scope, patientId).queryKey);
+    // Each section shows its own failure; the spinner only waits for the head of the chart.
+    await Promise.all([
+      invalidate(patientSummaryProvider(scope, patientId).queryKey),
+      invalidate(patientVisitsProvider(scope, patientId).queryKey),
+    ]);
+    if (shown.current) setRefreshing(false);
+  }, [queryClient, scope, patientId]);
+
+  return { refreshing, refresh };
+}
+
+/** One patient's chart; every section loads and fails on its own. */
+export function PatientChartScreen({ patientId }: { patientId: number }) {
+  const scope = useStaffScope();
+  const router = useRouter();
+  const summary = useQuery(patientSummaryProvider(scope, patientId));
+  const { refreshing, refresh } = useChartRefresh(scope, patientId);
+  const title = summary.data && !summary.isError ? summary.data.name : 'Patient chart';
+
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar}>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        <Appbar.Content title={title} titleStyle={AppStyles.appBarTitle} />
+      </Appbar.Header>
+      <ScrollView
+        testID="patient-chart"
+        alwaysBounceVertical
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[AppColors.primary]}
+            tintColor={AppColors.primary}
+          />
+        }
+      >
+        <ChartSummarySection patientId={patientId} />
+        <View style={styles.gap} />
+        <ChartVisitHistory patientId={patientId} />
+        <View style={styles.gap} />
+        <ChartMedicationHistory patientId={patientId} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  gap: { height: 12 },
+});

@@ -1,0 +1,137 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { ApiException } from '@/core/api/api_exception';
+import { AppColors, AppFonts } from '@/core/theme/app_theme';
+import { Dates } from '@/core/util/formatters';
+import {
+  EmptyState,
+  ErrorStateView,
+  LoadingView,
+  SectionCard,
+  StatusChip,
+} from '@/core/widgets/app_widgets';
+import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
+
+import { CHART_PAGE_SIZE } from '../data/patient_record_api';
+import type { VisitSummary } from '../data/patient_record_models';
+import { patientVisitsProvider } from '../data/patient_record_providers';
+import { ClinicianPaths } from '../queue_paths';
+
+/** The patient's past encounters, newest first as the server sends them. */
+export function ChartVisitHistory({ patientId }: { patientId: number }) {
+  const scope = useStaffScope();
+  const queryClient = useQueryClient();
+  const options = patientVisitsProvider(scope, patientId);
+  const visits = useQuery(options);
+
+  let body;
+  if (visits.isError && !visits.isFetching) {
+    body = (
+      <ErrorStateView
+        message={
+          visits.error instanceof ApiException
+            ? visits.error.message
+            : 'Could not load the visit history.'
+        }
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+      />
+    );
+  } else if (visits.data === undefined || visits.isError) {
+    body = <LoadingView />;
+  } else if (visits.data.length === 0) {
+    body = (
+      <EmptyState
+        title="No consultations yet"
+        message="Nothing has been recorded for this patient. The first consultation you sign will appear here."
+        icon="history"
+      />
+    );
+  } else {
+    body = (
+      <View>
+        {visits.data.map((visit, index) => (
+          <VisitRow key={`${index}:${visit.id}`} visit={visit} />
+        ))}
+        {visits.data.length >= CHART_PAGE_SIZE ? (
+          <Text style={styles.note}>Showing the most recent 50 visits.</Text>
+        ) : null}
+      </View>
+    );
+  }
+  return (
+    <SectionCard title="Visit history" padding={16}>
+      {body}
+    </SectionCard>
+  );
+}
+
+function VisitRow({ visit }: { visit: VisitSummary }) {
+  const router = useRouter();
+  const summary = visit.diagnosis ?? visit.chiefComplaint ?? 'No diagnosis recorded';
+  const facts = [visit.consultTypeLabel, visit.modeLabel, visit.doctorLabel].filter(
+    (p): p is string => !!p,
+  );
+  return (
+    <Pressable
+      testID={`visit-row-${visit.id}`}
+      accessibilityRole="button"
+      onPress={() => router.push(ClinicianPaths.encounter(visit.id))}
+      style={styles.row}
+    >
+      <View style={styles.flex}>
+        <View style={styles.firstLine}>
+          <Text style={styles.date}>
+            {visit.encounterDate ? Dates.day(visit.encounterDate) : 'Undated visit'}
+          </Text>
+          {visit.isSigned ? (
+            <StatusChip status="signed" label="Signed" />
+          ) : (
+            <StatusChip status="draft" label="Draft" />
+          )}
+        </View>
+        <Text
+          numberOfLines={2}
+          style={[
+            styles.summary,
+            { color: visit.diagnosis ? AppColors.bodyText : AppColors.muted },
+          ]}
+        >
+          {summary}
+        </Text>
+        {facts.length > 0 ? (
+          <Text numberOfLines={1} style={styles.facts}>
+            {facts.join('  ·  ')}
+          </Text>
+        ) : null}
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={AppColors.emptyIcon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, gap: 3 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.border,
+  },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  date: { fontFamily: AppFonts.extraBold, fontSize: 14.5, color: AppColors.strongText },
+  summary: { fontFamily: AppFonts.medium, fontSize: 13.5 },
+  facts: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.muted },
+  note: {
+    marginTop: 10,
+    fontFamily: AppFonts.regular,
+    fontSize: 12.5,
+    color: AppColors.muted,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,71 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Divider, Menu, Text, Tooltip } from 'react-native-paper';
+
+import { AppColors, AppFonts } from '@/core/theme/app_theme';
+import type { StaffIdentity } from '@/features/clinician/auth/data/staff_identity';
+
+/** Who is signed in, and the way out. */
+export function QueueAccountMenu({
+  identity,
+  onSignOut,
+}: {
+  identity: StaffIdentity | null;
+  onSignOut: () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Menu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <Tooltip title="Account">
+          <Appbar.Action
+            icon="dots-vertical"
+            accessibilityLabel="Account"
+            onPress={() => setOpen(true)}
+          />
+        </Tooltip>
+      }
+      anchorPosition="bottom"
+      contentStyle={styles.menu}
+    >
+      {identity ? (
+        <>
+          <View style={styles.header} testID="account-header">
+            <Text style={styles.name} numberOfLines={1}>
+              {identity.doctor?.name ?? identity.name}
+            </Text>
+            {identity.doctor?.registration ? (
+              <Text style={styles.detail} numberOfLines={1}>
+                {identity.doctor.registration}
+              </Text>
+            ) : null}
+            {identity.clinic ? (
+              <Text style={styles.detail} numberOfLines={1}>
+                {identity.clinic.name}
+              </Text>
+            ) : null}
+          </View>
+          <Divider />
+        </>
+      ) : null}
+      <Menu.Item
+        leadingIcon="logout"
+        title="Sign out"
+        testID="sign-out"
+        onPress={() => {
+          setOpen(false);
+          onSignOut();
+        }}
+      />
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { backgroundColor: AppColors.surface },
+  header: { height: 72, justifyContent: 'center', paddingHorizontal: 16, minWidth: 200 },
+  name: { fontFamily: AppFonts.bold, fontSize: 14, color: AppColors.strongText },
+  detail: { fontFamily: AppFonts.regular, fontSize: 11.5, color: AppColors.muted },
+});

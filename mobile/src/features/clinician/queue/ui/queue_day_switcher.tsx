@@ -1,0 +1,77 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Text, Tooltip } from 'react-native-paper';
+
+import { AppColors, AppFonts } from '@/core/theme/app_theme';
+import { Dates } from '@/core/util/formatters';
+
+import { queueDateProvider } from '../data/queue_providers';
+
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+
+/** Steps the queue one day back or forward, with a way home to today. */
+export function QueueDaySwitcher() {
+  const day = queueDateProvider((s) => s.day);
+  const isToday = queueDateProvider((s) => s.isToday());
+  const { shift, jumpToToday } = queueDateProvider.getState();
+  return (
+    <View style={styles.row}>
+      <StepButton icon="chevron-left" label="Previous day" onPress={() => shift(-1)} />
+      <View style={styles.middle}>
+        <Text style={styles.day} testID="queue-day">
+          {Dates.relativeDay(day)}
+        </Text>
+        <Text style={styles.weekday}>{WEEKDAYS[day.getDay()]}</Text>
+      </View>
+      <StepButton icon="chevron-right" label="Next day" onPress={() => shift(1)} />
+      <View style={styles.todaySlot}>
+        {isToday ? null : (
+          <Button mode="text" compact onPress={jumpToToday} labelStyle={styles.todayLabel}>
+            Today
+          </Button>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function StepButton({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'chevron-left' | 'chevron-right';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        onPress={onPress}
+        style={({ pressed }) => [styles.step, pressed && styles.stepPressed]}
+      >
+        <MaterialIcons name={icon} size={26} color={AppColors.bodyText} />
+      </Pressable>
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  middle: { flex: 1, alignItems: 'center' },
+  day: { fontFamily: AppFonts.extraBold, fontSize: 16, color: AppColors.strongText },
+  weekday: { fontFamily: AppFonts.regular, fontSize: 12.5, color: AppColors.muted },
+  step: {
+    minWidth: 48,
+    minHeight: 44,
+    borderRadius: 11,
+    backgroundColor: AppColors.inputFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepPressed: { backgroundColor: AppColors.border },
+  todaySlot: { width: 64, alignItems: 'center' },
+  todayLabel: { fontFamily: AppFonts.bold },
+});

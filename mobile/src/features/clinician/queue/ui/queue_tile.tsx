@@ -1,0 +1,216 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
+import { Dates } from '@/core/util/formatters';
+import { StatusChip, type MaterialIconName } from '@/core/widgets/app_widgets';
+
+import type { QueueEntry } from '../data/queue_models';
+
+const MODE_LABELS: Readonly<Record<string, string>> = {
+  video: 'Video',
+  audio: 'Audio',
+  text: 'Text',
+};
+
+/** What the tile says about who the patient is. */
+function identityLine(entry: QueueEntry): string {
+  const patient = entry.patient;
+  if (!patient) return 'Patient record unavailable';
+  const parts = [patient.ageSexLabel, patient.uhid, patient.phone].filter((p): p is string => !!p);
+  return parts.length > 0 ? parts.join('  ·  ') : 'No details on file';
+}
+
+export interface QueueTileProps {
+  entry: QueueEntry;
+  busy: boolean;
+  onOpenChart: (patientId: number) => void;
+  onMarkArrived: () => void;
+  onStart: () => void;
+  onComplete: () => void;
+  onNoShow: () => void;
+}
+
+export function QueueTile(props: QueueTileProps) {
+  const { entry, onOpenChart } = props;
+  const patient = entry.patient;
+  return (
+    <Card
+      style={[AppStyles.card, styles.card]}
+      mode="contained"
+      onPress={patient ? () => onOpenChart(patient.id) : undefined}
+      testID={`queue-tile-${entry.id}`}
+    >
+      <View style={styles.body}>
+        <View style={styles.header}>
+          <TokenBadge entry={entry} />
+          <View style={styles.who}>
+            <Text style={styles.name} numberOfLines={2}>
+              {patient?.name ?? 'Unnamed patient'}
+            </Text>
+            <Text style={styles.identity} numberOfLines={1}>
+              {identityLine(entry)}
+            </Text>
+          </View>
+          <StatusChip status={entry.status} label={entry.statusLabel} />
+        </View>
+        {entry.reason ? (
+          <View style={styles.reason}>
+            <MaterialIcons name="notes" size={16} color={AppColors.muted} />
+            <Text style={styles.reasonText} numberOfLines={3}>
+              {entry.reason}
+            </Text>
+          </View>
+        ) : null}
+        <Flags entry={entry} />
+      </View>
+      {entry.canMarkArrived || entry.canStart || entry.canComplete ? <Actions {...props} /> : null}
+    </Card>
+  );
+}
+
+function TokenBadge({ entry }: { entry: QueueEntry }) {
+  const background = entry.isClosed ? tint(AppColors.muted, 0.07) : tint(AppColors.primary, 0.1);
+  const color = entry.isClosed ? AppColors.muted : AppColors.primary;
+  return (
+    <View style={[styles.token, { backgroundColor: background }]}>
+      <Text style={[styles.tokenLabel, { color }]}>{entry.tokenLabel}</Text>
+      <Text style={[styles.tokenTime, { color }]}>
+        {entry.scheduledAt ? Dates.time(entry.scheduledAt) : '—'}
+      </Text>
+    </View>
+  );
+}
+
+function Flags({ entry }: { entry: QueueEntry }) {
+  const flags: { label: string; icon: MaterialIconName; color: string }[] = [];
+  if (entry.isWalkIn)
+    flags.push({ label: 'Walk-in', icon: 'directions-walk', color: AppColors.info });
+  if (entry.isRemote && entry.mode) {
+    flags.push({ label: MODE_LABELS[entry.mode], icon: 'videocam', color: AppColors.inConsult });
+  }
+  const wait = entry.waitMinutes;
+  if (wait !== null && !entry.isClosed) {
+    const color = entry.isWaitingTooLong ? AppColors.danger : AppColors.muted;
+    flags.push({ label: `Waiting ${wait}m`, icon: 'hourglass-empty', color });
+  }
+  if (flags.length === 0) return null;
+  return (
+    <View style={styles.flags}>
+      {flags.map((flag) => (
+        <View
+          key={flag.label}
+          style={[styles.flag, { backgroundColor: tint(flag.color, 0.09) }]}
+          testID={`flag-${flag.label}`}
+        >
+          <MaterialIcons name={flag.icon} size={13} color={flag.color} />
+          <Text style={[styles.flagText, { color: flag.color }]}>{flag.label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+function Actions({ entry, busy, onMarkArrived, onStart, onComplete, onNoShow }: QueueTileProps) {
+  if (busy) {
+    return (
+      <View style={styles.actions}>
+        <View style={styles.busy}>
+          <ActivityIndicator size={20} color={AppColors.primary} accessibilityLabel="Working" />
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.actions}>
+      {entry.canMarkArrived ? (
+        <Button
+          mode="outlined"
+          icon="account-check"
+          onPress={onMarkArrived}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+        >
+          Arrived
+        </Button>
+      ) : null}
+      {entry.canStart ? (
+        <Button
+          mode="contained"
+          icon="play"
+          onPress={onStart}
+          style={[styles.button, styles.grow]}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+        >
+          Start consultation
+        </Button>
+      ) : null}
+      {entry.canComplete ? (
+        <Button
+          mode="contained"
+          icon="check-circle"
+          onPress={onComplete}
+          style={[styles.button, styles.grow]}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+        >
+          Complete
+        </Button>
+      ) : null}
+      {entry.canStart ? (
+        <Tooltip title="No show">
+          <IconButton
+            icon="account-off"
+            mode="outlined"
+            accessibilityLabel="No show"
+            onPress={onNoShow}
+            style={styles.square}
+            iconColor={AppColors.danger}
+          />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginHorizontal: 16, marginBottom: 12, overflow: 'hidden' },
+  body: { padding: 14, gap: 10 },
+  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  token: { width: 62, borderRadius: 12, paddingVertical: 8, alignItems: 'center' },
+  tokenLabel: { fontFamily: AppFonts.extraBold, fontSize: 15 },
+  tokenTime: { fontFamily: AppFonts.medium, fontSize: 11, marginTop: 2 },
+  who: { flex: 1, gap: 3 },
+  name: { fontFamily: AppFonts.bold, fontSize: 17, color: AppColors.strongText },
+  identity: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.muted },
+  reason: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  reasonText: { flex: 1, fontFamily: AppFonts.regular, fontSize: 13.5, color: AppColors.bodyText },
+  flags: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  flag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    borderRadius: 7,
+    paddingHorizontal: 7,
+    paddingVertical: 3,
+  },
+  flagText: { fontFamily: AppFonts.bold, fontSize: 11.5 },
+  actions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.border,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  busy: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
+  button: { borderRadius: 12 },
+  buttonContent: { height: 44 },
+  buttonLabel: { fontFamily: AppFonts.bold, fontSize: 14 },
+  grow: { flex: 1 },
+  square: { width: 44, height: 44, margin: 0, borderRadius: 12 },
+});

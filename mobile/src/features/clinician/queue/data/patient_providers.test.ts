@@ -3,6 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { MemorySecureStorage } from '@/platform/secure_storage';
 import { overridePlatform } from '@/platform/platform';
 import { FakeServer } from '@/testing/fake_server';
+import { authStateProvider } from '@/core/providers/providers';
 
 import { patientSearchProvider, patientSearchTermProvider } from './patient_providers';
 
@@ -53,5 +54,16 @@ describe('patientSearchProvider', () => {
     expect(key.slice(0, 2)).toEqual(['1:9', 'patient-search']);
     expect(key).not.toEqual(patientSearchProvider('2:9', 'as').queryKey);
     expect(key).not.toEqual(patientSearchProvider('1:9', 'ash').queryKey);
+  });
+});
+
+describe('the search term across sessions', () => {
+  it('is forgotten when the user signs out', () => {
+    authStateProvider.setState({
+      state: { status: 'signedIn', role: 'doctor', clinicId: 1, userId: 9 },
+    });
+    patientSearchTermProvider.getState().submit('asha');
+    authStateProvider.getState().signedOut();
+    expect(patientSearchTermProvider.getState().term).toBe('');
   });
 });

@@ -1,6 +1,8 @@
 import { queryOptions } from '@tanstack/react-query';
 import { create } from 'zustand';
 
+import { authStateProvider } from '@/core/providers/providers';
+
 import { clinicianPatientApiProvider } from './patient_api';
 import type { PatientSummary } from './patient_models';
 
@@ -21,6 +23,13 @@ export const patientSearchTermProvider = create<PatientSearchTermController>()((
     if (term !== get().term) set({ term });
   },
 }));
+
+// A typed name or phone number is the patient's data: the next user of the phone starts blank.
+authStateProvider.subscribe((controller, previous) => {
+  if (previous.state.status === 'signedIn' && controller.state.status !== 'signedIn') {
+    patientSearchTermProvider.setState({ term: '' });
+  }
+});
 
 /** Every search of this user, for "Try again". */
 export function patientSearchKey(scope: string) {

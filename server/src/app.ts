@@ -1,0 +1,164 @@
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ClinicContext } from './context.ts';
+import { getMeta, openDatabase, setMeta, type Db } from './db/database.ts';
+import { authenticate } from './http/auth.ts';
+import type { Fault } from './http/faults.ts';
+import { registerIdempotency } from './http/idempotency.ts';
+import {
+  API_PREFIX,
+  isApiPath,
+  registerCors,
+  registerErrorHandler,
+  registerFaults,
+  registerJsonParser,
+  registerSurfaces,
+} from './http/pipeline.ts';
+import { parseProfile, type ProfileName } from './http/surfaces.ts';
+import { registerWebRoot } from './http/web_root.ts';
+import { registerRoutes } from './routes/index.ts';
+import { LoginThrottle } from './security/login_throttle.ts';
+import { LinkSigner } from './security/signed_links.ts';
+import { DEMO_ACCOUNTS, DEFAULT_DEMO_PASSWORD, seedDemo, type DemoAccount } from './seed/index.ts';
+import { testControls, type TestControls } from './test_controls.ts';
+import { seededRandom } from './util/random.ts';
+import { isValidTimeZone, ymdOf } from './util/time.ts';
+
+export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/clinic.sqlite', import.meta.url));
+
+export interface ClinicServerOptions {
+  /** SQLite file, or ':memory:' for tests. Default: server/data/clinic.sqlite. */
+  dbPath?: string;
+  /** Older-server profile: surfaces to switch off (see PROFILE_NAMES). */
+  profile?: readonly ProfileName[] | string;
+  faults?: Fault[];
+  /** Folder of the built web app, served at / with a single-page fallback. */
+  webRoot?: string | null;
+  /** The day (and time) the demo data is generated around. Default: now. */
+  today?: Date;
+  /** The server clock (room metering, token expiry, record times). Default: the real clock. */
+  now?: () => Date;
+  seed?: { benchQueueSize?: number };
+  demoPassword?: string;
+  /** IANA zone of the clinic's days and wall-clock times. Default: this machine's zone. */
+  timeZone?: string;
+  tokenTtlMinutes?: number;
+  corsOrigins?: readonly string[];
+  /** Secret for signed download links; a random one per process by default. */
+  linkSecret?: string;
+  /** A file database still holding untouched demo data from an earlier day is rebuilt. Default: true. */
+  refreshStaleDemo?: boolean;
+  logger?: boolean;
+}
+
+export interface ClinicServer extends TestControls {
+  app: FastifyInstance;
+  db: Db;
+  ctx: ClinicContext;
+  demoPassword: string;
+  accounts: readonly DemoAccount[];
+  /** Set when a stale demo was kept because it holds work written through the API. */
+  staleDemoDay: string | null;
+  listen(port?: number, host?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+export async function createClinicServer(options: ClinicServerOptions = {}): Promise<ClinicServer> {
+  const timeZone = options.timeZone ?? Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (!isValidTimeZone(timeZone)) throw new Error(`Unknown time zone "${timeZone}"`);
+  const clock = { now: options.now ?? (() => new Date()) };
+  const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
+  const db = openDatabase(dbPath);
+  const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+
+  const ctx: ClinicContext = {
+    db,
+    timeZone,
+    now: () => clock.now(),
+    links: new LinkSigner(options.linkSecret),
+    throttle: new LoginThrottle(),
+    tokenTtlMs: (options.tokenTtlMinutes ?? 12 * 60) * 60 * 1000,
+    state: { profile: new Set(parseProfile(options.profile)), faults: [...(options.faults ?? [])] },
+  };
+
+  const seedOptions = {
+    today: options.today ?? clock.now(),
+    timeZone,
+    demoPassword,
+    benchQueueSize: options.seed?.benchQueueSize,
+  };
+  let staleDemoDay: string | null = null;
+  const seededDay = getMeta(db, 'demo_day');
+  if (seededDay === null) {
+    await seedDemo(db, seedOptions);
+  } else if (seededDay !== ymdOf(seedOptions.today, timeZone) && dbPath !== ':memory:') {
+    if ((options.refreshStaleDemo ?? true) && getMeta(db, 'writes_since_seed') === '0') {
+      await seedDemo(db, seedOptions);
+    } else {
+      staleDemoDay = seededDay;
+    }
+  }
+
+  const app = Fastify({
+    // Warnings and errors only: request lines would carry signed-link queries.
+    logger: options.logger ? { level: 'warn', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: 1024 * 1024,
+  });
+  registerJsonParser(app);
+  registerErrorHandler(app);
+  registerCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
+  const random = seededRandom(20250307);
+  registerFaults(app, ctx, random.next);
+  registerSurfaces(app, ctx);
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url))
+      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+    return payload;
+  });
+  // Counts writes to clinical records, so a stale demo is only rebuilt while nobody has used it.
+  app.addHook('onResponse', async (request, reply) => {
+    if (['GET', 'HEAD', 'OPTIONS'].includes(request.method) || reply.statusCode >= 400) return;
+    if (!isApiPath(request.url) || request.url.startsWith(`${API_PREFIX}/staff/`)) return;
+    setMeta(db, 'writes_since_seed', String(Number(getMeta(db, 'writes_since_seed') ?? '0') + 1));
+  });
+
+  await app.register(
+    async (api) => {
+      api.decorateRequest('staff', null);
+      api.addHook('onRequest', async (request) => {
+        if (request.routeOptions.config.public) return;
+        request.staff = authenticate(ctx, request);
+      });
+      registerIdempotency(api, ctx);
+      registerRoutes(api, ctx);
+    },
+    { prefix: API_PREFIX },
+  );
+  await registerWebRoot(app, options.webRoot ?? null);
+  await app.ready();
+
+  return {
+    app,
+    db,
+    ctx,
+    demoPassword,
+    accounts: DEMO_ACCOUNTS,
+    staleDemoDay,
+    ...testControls(ctx, clock, () => seedDemo(db, seedOptions)),
+    async listen(port = 0, host = '127.0.0.1') {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      if (address === null || typeof address === 'string')
+        throw new Error('The server has no TCP address');
+      const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      return `http://${shownHost}:${address.port}`;
+    },
+    async close() {
+      await app.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,31 @@
+import type { Db } from './db/database.ts';
+import type { DoctorRow } from './db/rows.ts';
+import type { LoginThrottle } from './security/login_throttle.ts';
+import type { LinkSigner } from './security/signed_links.ts';
+import type { Fault } from './http/faults.ts';
+import type { ProfileName } from './http/surfaces.ts';
+
+/** What every route module is given: the database, the clock and the switchable behaviour. */
+export interface ClinicContext {
+  db: Db;
+  timeZone: string;
+  now(): Date;
+  links: LinkSigner;
+  throttle: LoginThrottle;
+  tokenTtlMs: number;
+  /** Mutable at run time, so browser tests can change the server behind the app's back. */
+  state: { profile: Set<ProfileName>; faults: Fault[] };
+}
+
+/** The signed-in staff member behind a request's bearer token. */
+export interface Staff {
+  userId: number;
+  tokenId: number;
+  name: string;
+  email: string;
+  phone: string | null;
+  role: string;
+  clinicId: number | null;
+  isPlatformOperator: boolean;
+  doctor: DoctorRow | null;
+}

@@ -156,6 +156,19 @@ describe('TodayQueueScreen states', () => {
     );
   });
 
+  it('the refresh button turns into a ring while the shown list reloads', async () => {
+    await showQueue();
+    expect(screen.queryByTestId('queue-reloading')).toBeNull();
+    let answer: (reply: FakeReply) => void = () => undefined;
+    server.on('GET', '/appointments', () => new Promise<FakeReply>((r) => (answer = r)));
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await screen.findByTestId('queue-reloading');
+    expect(queueLoads()).toBe(2);
+    expect(screen.getByText('Asha Rao')).toBeTruthy();
+    await act(async () => answer({ status: 200, body: { data: [appointment()] } }));
+    await waitFor(() => expect(screen.queryByTestId('queue-reloading')).toBeNull());
+  });
+
   it('an empty day stays empty, without the banner, when a reload fails', async () => {
     await showQueue([]);
     server.on('GET', '/appointments', { network: 'timeout' });

@@ -239,23 +239,19 @@ export function TodayQueueScreen() {
             onPress={() => router.push('/my-day')}
           />
         </Tooltip>
-        <Tooltip title="Refresh">
-          <Appbar.Action
-            icon={
-              reloading
-                ? () => (
-                    <ActivityIndicator
-                      size={18}
-                      color={AppColors.primary}
-                      testID="queue-reloading"
-                    />
-                  )
-                : 'refresh'
-            }
-            accessibilityLabel="Refresh"
-            onPress={refreshQuietly}
-          />
-        </Tooltip>
+        {reloading ? (
+          <View style={styles.reloading} testID="queue-reloading">
+            <ActivityIndicator
+              size={18}
+              color={AppColors.primary}
+              accessibilityLabel="Refreshing"
+            />
+          </View>
+        ) : (
+          <Tooltip title="Refresh">
+            <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refreshQuietly} />
+          </Tooltip>
+        )}
         <QueueAccountMenu
           identity={identity}
           onSignOut={() => void StaffIdentityController.signOut()}
@@ -347,6 +343,7 @@ function useQueuePolling(refresh: () => void) {
 
 const styles = StyleSheet.create({
   clinic: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.muted },
+  reloading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   bottom: {
     height: 110,
     backgroundColor: AppColors.surface,

@@ -104,15 +104,20 @@ describe('DraftAutosaver', () => {
     expect(d.save).not.toHaveBeenCalled();
   });
 
-  it('stops on dispose without writing pending edits', async () => {
+  it('stops its timer on dispose, leaving only explicit flushes to write', async () => {
     const d = device();
     const saver = new DraftAutosaver(d.save);
+    d.state.typed = 'pending';
     saver.markDirty();
     saver.dispose();
     await jest.advanceTimersByTimeAsync(5000);
-    await saver.flush();
-    saver.markDirty();
-    await jest.advanceTimersByTimeAsync(5000);
     expect(d.save).not.toHaveBeenCalled();
+    d.state.refuse = true;
+    await saver.flush();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(d.save).toHaveBeenCalledTimes(1);
+    d.state.refuse = false;
+    await saver.flush();
+    expect(d.state.written).toEqual(['pending']);
   });
 });

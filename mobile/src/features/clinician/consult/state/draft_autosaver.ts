@@ -21,9 +21,8 @@ export class DraftAutosaver {
 
   /** Called on every edit: pushes the save back to `delay` after this one. */
   markDirty(): void {
-    if (this._disposed) return;
     this._dirty = true;
-    this._schedule();
+    if (!this._disposed) this._schedule();
   }
 
   /**
@@ -34,7 +33,7 @@ export class DraftAutosaver {
   async flush(): Promise<void> {
     this._cancel();
     while (this._saving) await this._saving;
-    if (!this._dirty || this._disposed) return;
+    if (!this._dirty) return;
     const run = this._run().finally(() => {
       this._saving = null;
     });
@@ -42,7 +41,10 @@ export class DraftAutosaver {
     await run;
   }
 
-  /** Stops the timer; pending edits are not written (the screen flushes before it leaves). */
+  /**
+   * Stops the timer for good: pending edits are not written by this (the screen flushes before it
+   * leaves), and only an explicit `flush` writes from now on.
+   */
   dispose(): void {
     this._disposed = true;
     this._cancel();

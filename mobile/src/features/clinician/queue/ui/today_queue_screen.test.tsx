@@ -284,6 +284,17 @@ describe('TodayQueueScreen actions', () => {
     await screen.findByText('Sign first.');
   });
 
+  it('an action that fails outside the server still ends with a message and a reload', async () => {
+    await showQueue();
+    server.on('POST', '/appointments/5/arrived', () => {
+      throw new TypeError('boom');
+    });
+    await fireEvent.press(screen.getByText('Arrived'));
+    await screen.findByText('That change could not be saved. Please try again.');
+    expect(screen.queryByLabelText('Working')).toBeNull();
+    await waitFor(() => expect(queueLoads()).toBe(2));
+  });
+
   it.each([
     [null, 'present', '/consult/5'],
     ['text', 'present', '/consult/5'],

@@ -1,0 +1,66 @@
+// npm start: build the web app when its build is missing or older than its sources, then run
+// the clinic server on 127.0.0.1 serving that build and the API on one port.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const mobile = join(root, 'mobile');
+const dist = join(mobile, 'dist');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function newestChange(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = info.mtimeMs;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestChange(join(path, entry)));
+  }
+  return newest;
+}
+
+function webBuildIsStale() {
+  const index = join(dist, 'index.html');
+  if (!existsSync(index)) return true;
+  const sources = Math.max(
+    newestChange(join(mobile, 'src')),
+    newestChange(join(mobile, 'app.json')),
+  );
+  return statSync(index).mtimeMs < sources;
+}
+
+if (webBuildIsStale()) {
+  console.log('Building the web app (mobile/dist is missing or older than mobile/src)…');
+  const build = spawnSync(npm, ['run', 'build:web', '--workspace', 'mobile'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (build.error || build.status !== 0) {
+    const why = build.error ? build.error.message : `the build exited with code ${build.status}`;
+    console.warn(`\nThe web app could not be built (${why}).`);
+    console.warn(
+      existsSync(join(dist, 'index.html'))
+        ? 'Serving the previous build.'
+        : 'Starting the API only.',
+    );
+  }
+}
+
+const server = spawn(
+  process.execPath,
+  [
+    '--import',
+    'tsx',
+    join(root, 'server', 'src', 'main.ts'),
+    '--host',
+    '127.0.0.1',
+    '--web-root',
+    dist,
+  ],
+  { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: process.env.PORT ?? '8080' } },
+);
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));

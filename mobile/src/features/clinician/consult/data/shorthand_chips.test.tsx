@@ -1,0 +1,72 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { renderWithApp } from '@/testing/render_with_app';
+
+import { durationChipOptions, frequencyChipOptions } from './dose_shorthand';
+import { ShorthandChips } from './shorthand_chips';
+
+describe('ShorthandChips', () => {
+  it('shows every option in order with its caption, and picks the tapped code', async () => {
+    const onPick = jest.fn();
+    await renderWithApp(
+      <ShorthandChips options={frequencyChipOptions} selected="BD" onPick={onPick} enabled />,
+    );
+    const codes = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(codes).toEqual(frequencyChipOptions.map((o) => `${o.code}, ${o.label}`));
+    expect(screen.getByText('Twice a day')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('shorthand-chip-1-0-1'));
+    expect(onPick).toHaveBeenCalledWith('1-0-1');
+  });
+
+  it('marks only the chip whose code equals the selection exactly', async () => {
+    await renderWithApp(
+      <ShorthandChips options={frequencyChipOptions} selected="BD" onPick={jest.fn()} enabled />,
+    );
+    const selected = screen
+      .getAllByRole('button')
+      .filter((b) => b.props.accessibilityState?.selected)
+      .map((b) => b.props.accessibilityLabel);
+    expect(selected).toEqual(['BD, Twice a day']);
+  });
+
+  it.each([null, 'bd'])('marks no chip for the selection %j', async (selection) => {
+    await renderWithApp(
+      <ShorthandChips
+        options={frequencyChipOptions}
+        selected={selection}
+        onPick={jest.fn()}
+        enabled
+      />,
+    );
+    expect(screen.getAllByRole('button').some((b) => b.props.accessibilityState?.selected)).toBe(
+      false,
+    );
+  });
+
+  it('does not react while disabled', async () => {
+    const onPick = jest.fn();
+    await renderWithApp(
+      <ShorthandChips
+        options={durationChipOptions}
+        selected={null}
+        onPick={onPick}
+        enabled={false}
+      />,
+    );
+    fireEvent.press(screen.getByTestId('shorthand-chip-5'));
+    expect(onPick).not.toHaveBeenCalled();
+  });
+
+  it('shows a chip without a caption as its code alone', async () => {
+    await renderWithApp(
+      <ShorthandChips
+        options={[{ code: '2', label: null }]}
+        selected="2"
+        onPick={jest.fn()}
+        enabled
+      />,
+    );
+    expect(screen.getByRole('button').props.accessibilityLabel).toBe('2');
+    expect(screen.getByText('2')).toBeTruthy();
+  });
+});

@@ -43,9 +43,7 @@ describe('session restore', () => {
   });
 
   it('an unreadable keychain restores to signed out instead of hanging on the splash', async () => {
-    overridePlatform({
-      secureStorage: { ...storage, read: () => Promise.reject(new Error('locked')) },
-    });
+    storage.read = () => Promise.reject(new Error('locked'));
     await auth().restore();
     expect(auth().state).toEqual(AuthStates.signedOut);
   });

@@ -21,7 +21,7 @@ export function asInt(v: unknown): number | null {
 }
 
 /** A number as sent, or a text that spells one; else null. */
-export function asDouble(v: unknown): number | null {
+function asDouble(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
   const t = (Json.text(v) ?? '').trim();
   if (!REAL_TEXT.test(t)) return null;

@@ -60,10 +60,25 @@ const PRESCRIPTION = {
   doctor: { name: 'Dr Asha Rao' },
 };
 
+const LAB_ORDER = {
+  id: 88,
+  order_number: 'LAB-88',
+  status: 'resulted',
+  priority: 'urgent',
+  ordered_at: '2025-03-03T11:30:00',
+  patient: { id: 7, name: 'Meera Iyer', uhid: 'UH-7' },
+  items: [
+    { test_name: 'Complete blood count', result: { values: [{ value: 18, range_high: 11 }] } },
+    { test_name: 'CRP', result: { value: 40, reference_range: '0 - 5' } },
+    { test_name: 'ESR' },
+  ],
+};
+
 const PATHS = {
   summary: '/patients/7',
   visits: '/patients/7/encounters',
   prescriptions: '/patients/7/prescriptions',
+  lab: '/lab/orders',
 };
 
 let server: FakeServer;
@@ -79,7 +94,8 @@ beforeEach(() => {
   server
     .json('GET', PATHS.summary, SUMMARY)
     .json('GET', PATHS.visits, [VISIT])
-    .json('GET', PATHS.prescriptions, [PRESCRIPTION]);
+    .json('GET', PATHS.prescriptions, [PRESCRIPTION])
+    .json('GET', PATHS.lab, [LAB_ORDER]);
 });
 
 afterEach(() => {
@@ -220,7 +236,8 @@ describe('PatientChartScreen sections load and fail on their own', () => {
     let answer: (reply: FakeReply) => void = () => undefined;
     server.on('GET', PATHS.summary, () => new Promise<FakeReply>((r) => (answer = r)));
     await renderWithApp(<PatientChartScreen patientId={7} />);
-    await waitFor(() => expect(screen.getByTestId('visit-row-31')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('lab-order-tile-88')).toBeTruthy());
+    expect(screen.getByTestId('visit-row-31')).toBeTruthy();
     expect(screen.getByText('Patient chart')).toBeTruthy();
     expect(screen.getAllByTestId('loading-view')).toHaveLength(1);
     await act(async () => answer({ status: 200, body: { data: SUMMARY } }));
@@ -232,6 +249,7 @@ describe('PatientChartScreen sections load and fail on their own', () => {
     ['summary', 'Visit history', 'ALLERGIES (2)'],
     ['visits', 'ALLERGIES (2)', 'No consultations yet'],
     ['prescriptions', 'ALLERGIES (2)', 'Nothing has been prescribed for this patient yet.'],
+    ['lab', 'ALLERGIES (2)', 'No investigations'],
   ] as const)(
     'a failing %s request shows its error in place; "Try again" reloads only it',
     async (section, stillShown, recovered) => {
@@ -272,6 +290,38 @@ describe('PatientChartScreen sections load and fail on their own', () => {
   });
 });
 
+describe('PatientChartScreen investigations', () => {
+  it('lists the patient’s orders, all doctors’, with the order as heading, and opens one', async () => {
+    await showChart();
+    expect(server.requestsTo('GET', PATHS.lab)[0].query).toEqual({
+      patient_id: 7,
+      per_page: 30,
+    });
+    const tile = screen.getByTestId('lab-order-tile-88');
+    expect(within(tile).getByText('Complete blood count + 2 more')).toBeTruthy();
+    expect(within(tile).getByText('LAB-88')).toBeTruthy();
+    expect(within(tile).getByText('URGENT')).toBeTruthy();
+    expect(within(tile).getByText('2 ABNORMAL')).toBeTruthy();
+    expect(within(tile).queryByText('Meera Iyer')).toBeNull();
+    await fireEvent.press(tile);
+    expect(mockRouter.push).toHaveBeenCalledWith('/lab/orders/88');
+  });
+
+  it.each([
+    ['known to be absent', () => moduleSurfaceProvider.getState().markAbsent('lab'), 0],
+    ['found missing now', () => server.on('GET', PATHS.lab, { status: 404, body: {} }), 1],
+  ])('is left out, with no error, when the lab surface is %s', async (_, arrange, asked) => {
+    arrange();
+    await showChart();
+    expect(requestsTo(PATHS.lab)).toBe(asked);
+    expect(screen.getByText('Visit history')).toBeTruthy();
+    expect(screen.getByText('Medication')).toBeTruthy();
+    expect(screen.queryByText('Investigations')).toBeNull();
+    expect(screen.queryByText('Try again')).toBeNull();
+    expect(screen.queryByText(/not available on this clinic server/)).toBeNull();
+  });
+});
+
 describe('PatientChartScreen pull to refresh', () => {
   function pull(view: Awaited<ReturnType<typeof showChart>>) {
     const list = view.getByTestId('patient-chart');
@@ -287,7 +337,7 @@ describe('PatientChartScreen pull to refresh', () => {
     await waitFor(() =>
       expect(view.getByTestId('patient-chart').props.refreshControl.props.refreshing).toBe(false),
     );
-    expect([PATHS.summary, PATHS.visits, PATHS.prescriptions].map(requestsTo)).toEqual([2, 2, 2]);
+    expect(Object.values(PATHS).map(requestsTo)).toEqual([2, 2, 2, 2]);
     expect(screen.getByText('Visits are resting.')).toBeTruthy();
     expect(screen.getByText('ALLERGIES (2)')).toBeTruthy();
   });

@@ -6,12 +6,15 @@ import { Appbar } from 'react-native-paper';
 
 import { AppColors, AppStyles } from '@/core/theme/app_theme';
 import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
+import { patientLabOrdersProvider } from '@/features/clinician/lab/state/lab_providers';
+import { useModuleAccess } from '@/features/clinician/modules/data/module_providers';
 
 import {
   patientPrescriptionsProvider,
   patientSummaryProvider,
   patientVisitsProvider,
 } from '../data/patient_record_providers';
+import { ChartLabHistory } from './patient_chart_lab';
 import { ChartMedicationHistory } from './patient_chart_medication';
 import { ChartSummarySection } from './patient_chart_summary';
 import { ChartVisitHistory } from './patient_chart_visits';
@@ -33,6 +36,7 @@ function useChartRefresh(scope: string, patientId: number) {
     const invalidate = (queryKey: readonly unknown[]) =>
       queryClient.invalidateQueries({ queryKey });
     void invalidate(patientPrescriptionsProvider(scope, patientId).queryKey);
+    void invalidate(patientLabOrdersProvider(scope, patientId).queryKey);
     // Each section shows its own failure; the spinner only waits for the head of the chart.
     await Promise.all([
       invalidate(patientSummaryProvider(scope, patientId).queryKey),
@@ -48,6 +52,7 @@ function useChartRefresh(scope: string, patientId: number) {
 export function PatientChartScreen({ patientId }: { patientId: number }) {
   const scope = useStaffScope();
   const router = useRouter();
+  const access = useModuleAccess();
   const summary = useQuery(patientSummaryProvider(scope, patientId));
   const { refreshing, refresh } = useChartRefresh(scope, patientId);
   const title = summary.data && !summary.isError ? summary.data.name : 'Patient chart';
@@ -74,6 +79,12 @@ export function PatientChartScreen({ patientId }: { patientId: number }) {
         <ChartSummarySection patientId={patientId} />
         <View style={styles.gap} />
         <ChartVisitHistory patientId={patientId} />
+        {access.canShow('lab') ? (
+          <>
+            <View style={styles.gap} />
+            <ChartLabHistory patientId={patientId} />
+          </>
+        ) : null}
         <View style={styles.gap} />
         <ChartMedicationHistory patientId={patientId} />
       </ScrollView>

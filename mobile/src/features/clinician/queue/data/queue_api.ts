@@ -1,24 +1,16 @@
 import type { ApiClient } from '@/core/api/api_client';
 import { apiClientProvider } from '@/core/api/api_client_provider';
 import { Json } from '@/core/util/api_json';
+import { ymd } from '@/features/clinician/consult/data/consult_models';
 
 import { QueueEntry } from './queue_models';
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-/** The day as the server's date filter reads it, from the device's local calendar. */
-function dayParam(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
 
 /** The doctor's day queue and the status changes made from it. */
 export class ClinicianQueueApi {
   constructor(private readonly client: ApiClient) {}
 
   async forDay(date: Date): Promise<QueueEntry[]> {
-    const day = dayParam(date);
+    const day = ymd(date);
     const body = await this.client.get('/appointments', { from: day, to: day, per_page: 100 });
     return Json.objects(Json.payload(body))
       .map((json) => QueueEntry.fromJson(json))

@@ -1,0 +1,161 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Appbar, SegmentedButtons } from 'react-native-paper';
+
+import { ApiException } from '@/core/api/api_exception';
+import { AppColors, AppStyles } from '@/core/theme/app_theme';
+import { EmptyState, ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
+import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
+import { useModuleAccess } from '@/features/clinician/modules/data/module_providers';
+import { ModuleUnavailableView } from '@/features/clinician/modules/ui/module_state_views';
+
+import { LabUnavailable, type LabInboxFilter, type LabOrder } from '../data/lab_models';
+import { LabPaths } from '../lab_paths';
+import { labInboxFilterProvider, labInboxProvider } from '../state/lab_providers';
+import { LabOrderTile } from './lab_widgets';
+
+const SEGMENTS = [
+  {
+    value: 'resulted',
+    label: 'Results',
+    icon: 'clipboard-check-outline',
+    showSelectedCheck: false,
+  },
+  { value: 'pending', label: 'Awaiting', icon: 'timer-sand-empty', showSelectedCheck: false },
+];
+
+/** The doctor's investigation orders: released reports by default, or those still awaited. */
+export function LabInboxScreen() {
+  const access = useModuleAccess();
+  const router = useRouter();
+  const available = access.canShow('lab');
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar}>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        <Appbar.Content title="Investigations" titleStyle={AppStyles.appBarTitle} />
+      </Appbar.Header>
+      {available ? (
+        <InboxBody />
+      ) : (
+        <ModuleUnavailableView access={access} moduleKey="lab" icon="biotech" />
+      )}
+    </View>
+  );
+}
+
+function InboxBody() {
+  const scope = useStaffScope();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const access = useModuleAccess();
+  const filter = labInboxFilterProvider((s) => s.filter);
+  const setFilter = labInboxFilterProvider((s) => s.set);
+  const options = labInboxProvider(scope, filter);
+  const inbox = useQuery(options);
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(
+    () => queryClient.invalidateQueries({ queryKey: options.queryKey }),
+    [queryClient, options.queryKey],
+  );
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await reload();
+    if (shown.current) setRefreshing(false);
+  }, [reload]);
+
+  let placeholder = null;
+  if (inbox.isError && !inbox.isFetching) {
+    placeholder =
+      inbox.error instanceof LabUnavailable ? (
+        <ModuleUnavailableView access={access} moduleKey="lab" icon="biotech" />
+      ) : (
+        <ErrorStateView
+          message={
+            inbox.error instanceof ApiException
+              ? inbox.error.message
+              : 'Investigations could not be loaded.'
+          }
+          onRetry={() => void reload()}
+        />
+      );
+  } else if (inbox.data === undefined || inbox.isError) {
+    placeholder = <LoadingView />;
+  } else if (inbox.data.length === 0) {
+    placeholder = <InboxEmpty filter={filter} />;
+  }
+  const orders = placeholder === null ? (inbox.data ?? []) : [];
+
+  return (
+    <View style={styles.flex}>
+      <View style={styles.segments}>
+        <SegmentedButtons
+          value={filter}
+          onValueChange={(value) => setFilter(value as LabInboxFilter)}
+          buttons={SEGMENTS}
+        />
+      </View>
+      <FlatList<LabOrder>
+        testID="lab-inbox-list"
+        data={orders}
+        keyExtractor={(order, index) => `${index}:${order.id}`}
+        renderItem={({ item }) => (
+          <LabOrderTile
+            order={item}
+            showPatient
+            onTap={() => router.push(LabPaths.order(item.id))}
+          />
+        )}
+        ItemSeparatorComponent={Separator}
+        ListEmptyComponent={placeholder}
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[AppColors.primary]}
+            tintColor={AppColors.primary}
+          />
+        }
+      />
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function InboxEmpty({ filter }: { filter: LabInboxFilter }) {
+  return filter === 'resulted' ? (
+    <EmptyState
+      title="No results waiting"
+      message="Reports for your patients appear here as the laboratory releases them."
+      icon="assignment-turned-in"
+    />
+  ) : (
+    <EmptyState
+      title="Nothing outstanding"
+      message="Investigations you order from a consultation appear here until the laboratory reports them."
+      icon="hourglass-empty"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  segments: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
+  list: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  separator: { height: 10 },
+});

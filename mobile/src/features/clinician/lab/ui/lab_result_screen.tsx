@@ -1,0 +1,198 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { ApiException } from '@/core/api/api_exception';
+import { AppColors, AppStyles } from '@/core/theme/app_theme';
+import { Dates } from '@/core/util/formatters';
+import {
+  DetailRow,
+  EmptyState,
+  ErrorStateView,
+  InlineNotice,
+  LoadingView,
+  SectionCard,
+  StatusChip,
+} from '@/core/widgets/app_widgets';
+import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
+import { useModuleAccess } from '@/features/clinician/modules/data/module_providers';
+import { ModuleUnavailableView } from '@/features/clinician/modules/ui/module_state_views';
+import { ClinicianPaths } from '@/features/clinician/queue/queue_paths';
+
+import { LabUnavailable, type LabOrder } from '../data/lab_models';
+import { labOrderProvider } from '../state/lab_providers';
+import { LabTestResultCard } from './lab_widgets';
+
+/** One investigation order with every reported value, flagged values drawn out. */
+export function LabResultScreen({ orderId }: { orderId: number }) {
+  const scope = useStaffScope();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const access = useModuleAccess();
+  const available = access.canShow('lab');
+  const options = labOrderProvider(scope, orderId);
+  const order = useQuery({ ...options, enabled: available });
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const reload = useCallback(
+    () => queryClient.invalidateQueries({ queryKey: options.queryKey }),
+    [queryClient, options.queryKey],
+  );
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    await reload();
+    if (shown.current) setRefreshing(false);
+  }, [reload]);
+
+  const title = (!order.isError && order.data?.orderNumber) || 'Investigation';
+  const patientId = order.data?.patientId ?? null;
+
+  let content;
+  if (order.isError && !order.isFetching) {
+    content =
+      order.error instanceof LabUnavailable ? (
+        <ModuleUnavailableView access={access} moduleKey="lab" icon="biotech" />
+      ) : (
+        <ErrorStateView
+          message={
+            order.error instanceof ApiException
+              ? order.error.message
+              : 'This report could not be loaded.'
+          }
+          onRetry={() => void reload()}
+        />
+      );
+  } else if (order.data === undefined || order.isError) {
+    content = <LoadingView />;
+  } else {
+    content = <ReportBody order={order.data} />;
+  }
+
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar}>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        <Appbar.Content title={title} titleStyle={AppStyles.appBarTitle} />
+        {patientId !== null ? (
+          <Appbar.Action
+            icon="card-account-details-outline"
+            accessibilityLabel="Open the patient chart"
+            onPress={() => router.push(ClinicianPaths.patient(patientId))}
+          />
+        ) : null}
+      </Appbar.Header>
+      {available ? (
+        <ScrollView
+          testID="lab-result"
+          alwaysBounceVertical
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={refreshing}
+              onRefresh={() => void refresh()}
+              colors={[AppColors.primary]}
+              tintColor={AppColors.primary}
+            />
+          }
+        >
+          {content}
+        </ScrollView>
+      ) : (
+        <ModuleUnavailableView access={access} moduleKey="lab" icon="biotech" />
+      )}
+    </View>
+  );
+}
+
+function ReportNotice({ order }: { order: LabOrder }) {
+  if (order.hasAbnormal) {
+    const title = order.hasCritical
+      ? 'Critical value reported'
+      : order.abnormals === 1
+        ? '1 value outside the reference range'
+        : `${order.abnormals} values outside the reference range`;
+    return (
+      <InlineNotice
+        tone={order.hasCritical ? 'danger' : 'warning'}
+        icon="priority-high"
+        title={title}
+        message="The flagged values are marked below. Reference ranges are the laboratory’s own and vary between laboratories."
+      />
+    );
+  }
+  if (order.isResulted) {
+    return (
+      <InlineNotice
+        tone="success"
+        icon="check-circle-outline"
+        message="Every reported value is within its reference range."
+      />
+    );
+  }
+  return null;
+}
+
+function orderRows(order: LabOrder): { label: string; value: string; color?: string }[] {
+  const rows: { label: string; value: string | null; color?: string }[] = [
+    { label: 'UHID', value: order.uhid },
+    { label: 'Order', value: order.orderNumber },
+    { label: 'Ordered by', value: order.doctorName },
+    { label: 'Ordered', value: order.orderedAt && Dates.dayTime(order.orderedAt) },
+    { label: 'Source', value: order.source === 'walk_in' ? 'Walk-in' : null },
+    { label: 'Preparation', value: order.isFasting ? 'Fasting sample' : null },
+    order.reportedAt
+      ? { label: 'Reported', value: Dates.dayTime(order.reportedAt) }
+      : { label: 'Reported', value: 'Not reported yet', color: AppColors.muted },
+    { label: 'Priority', value: order.isUrgent ? 'Urgent' : null, color: AppColors.danger },
+    { label: 'Clinical note', value: order.notes },
+  ];
+  return rows.filter((row): row is { label: string; value: string; color?: string } => !!row.value);
+}
+
+function ReportBody({ order }: { order: LabOrder }) {
+  const tests = order.tests;
+  return (
+    <View style={styles.body}>
+      <ReportNotice order={order} />
+      <SectionCard
+        title={order.patientName ?? 'Investigation order'}
+        trailing={<StatusChip status={order.chipStatus} label={order.chipLabel} />}
+        padding={16}
+      >
+        {orderRows(order).map((row) => (
+          <DetailRow key={row.label} label={row.label} value={row.value} valueColor={row.color} />
+        ))}
+      </SectionCard>
+      <SectionCard title={tests.length === 1 ? 'Result' : `Results (${tests.length})`} padding={16}>
+        {tests.length === 0 ? (
+          <EmptyState
+            title="Nothing on this order"
+            message="The order carries no investigations. Check it in the clinic panel."
+            icon="science"
+          />
+        ) : (
+          <View style={styles.tests}>
+            {tests.map((test, index) => (
+              <LabTestResultCard key={index} test={test} />
+            ))}
+          </View>
+        )}
+      </SectionCard>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  body: { gap: 12 },
+  tests: { gap: 10 },
+});

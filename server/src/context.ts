@@ -17,6 +17,9 @@ export interface ClinicContext {
   state: { profile: Set<ProfileName>; faults: Fault[] };
 }
 
+/** Enough to read and present records: the database, the clinic's zone and the clock. */
+export type RecordContext = Pick<ClinicContext, 'db' | 'timeZone' | 'now'>;
+
 /** The signed-in staff member behind a request's bearer token. */
 export interface Staff {
   userId: number;

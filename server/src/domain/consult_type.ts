@@ -46,11 +46,34 @@ const STOP_WORDS = new Set([
   'the',
 ]);
 
+// Shorthand doctors write for the conditions they follow up.
+const SHORTHAND: Record<string, string> = {
+  gerd: 'reflux',
+  htn: 'hypertension',
+  bp: 'hypertension',
+  dm: 'diabetes',
+  t2dm: 'diabetes',
+  sugar: 'diabetes',
+  ckd: 'kidney',
+  uti: 'urinary',
+  urti: 'respiratory',
+  copd: 'pulmonary',
+  oa: 'osteoarthritis',
+  ibs: 'bowel',
+  af: 'fibrillation',
+  bph: 'prostatic',
+  pcos: 'polycystic',
+  thyroid: 'hypothyroidism',
+  asthmatic: 'asthma',
+  diabetic: 'diabetes',
+};
+
 function significantWords(text: string): Set<string> {
   return new Set(
     text
       .toLowerCase()
       .split(/[^a-z0-9]+/)
+      .map((w) => SHORTHAND[w] ?? w)
       .filter((w) => (w.length >= 4 || /^[a-z]\d{2}/.test(w)) && !STOP_WORDS.has(w)),
   );
 }

@@ -1,4 +1,4 @@
-import type { ClinicContext } from '../context.ts';
+import type { RecordContext } from '../context.ts';
 import type { AppointmentRow, DoctorRow, PatientRow } from '../db/rows.ts';
 import { sql } from '../db/statements.ts';
 import { APPOINTMENT_STATUS_LABELS, MODE_LABELS } from '../domain/labels.ts';
@@ -10,7 +10,7 @@ export function tokenLabel(token: number | null): string {
   return token === null ? '—' : `#${token}`;
 }
 
-export function appointmentView(ctx: ClinicContext, a: AppointmentRow): Record<string, unknown> {
+export function appointmentView(ctx: RecordContext, a: AppointmentRow): Record<string, unknown> {
   const patient = sql<[number], PatientRow>(ctx.db, 'SELECT * FROM patients WHERE id = ?').get(
     a.patient_id,
   );

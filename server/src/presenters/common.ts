@@ -1,16 +1,16 @@
-import type { ClinicContext } from '../context.ts';
+import type { RecordContext } from '../context.ts';
 import { isoInZone, yearsBetween, ymdOf } from '../util/time.ts';
 
 /** A stored UTC time as the clinic's wall-clock time with its offset. */
-export function at(ctx: ClinicContext, stored: string | null | undefined): string | null {
+export function at(ctx: RecordContext, stored: string | null | undefined): string | null {
   return stored ? isoInZone(new Date(stored), ctx.timeZone) : null;
 }
 
-export function todayYmd(ctx: ClinicContext): string {
+export function todayYmd(ctx: RecordContext): string {
   return ymdOf(ctx.now(), ctx.timeZone);
 }
 
-export function ageYears(ctx: ClinicContext, dateOfBirth: string | null): number | null {
+export function ageYears(ctx: RecordContext, dateOfBirth: string | null): number | null {
   return dateOfBirth ? yearsBetween(dateOfBirth, todayYmd(ctx)) : null;
 }
 

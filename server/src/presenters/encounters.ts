@@ -1,4 +1,4 @@
-import type { ClinicContext, Staff } from '../context.ts';
+import type { RecordContext, Staff } from '../context.ts';
 import type { DoctorRow, EncounterRow, PatientRow, VitalsRow } from '../db/rows.ts';
 import { sql } from '../db/statements.ts';
 import { CONSULT_TYPE_LABELS, MODE_LABELS } from '../domain/labels.ts';
@@ -15,7 +15,7 @@ export function diagnosisCodes(e: EncounterRow): string[] {
   }
 }
 
-export function decisionView(ctx: ClinicContext, e: EncounterRow): Record<string, unknown> {
+export function decisionView(ctx: RecordContext, e: EncounterRow): Record<string, unknown> {
   return {
     type: e.consult_type,
     label: CONSULT_TYPE_LABELS[e.consult_type] ?? e.consult_type,
@@ -39,7 +39,7 @@ export function bmiCategory(bmi: number | null): string | null {
   return 'Obese';
 }
 
-export function vitalsView(ctx: ClinicContext, v: VitalsRow): Record<string, unknown> {
+export function vitalsView(ctx: RecordContext, v: VitalsRow): Record<string, unknown> {
   const bmi = bmiOf(v.height_cm, v.weight_kg);
   return {
     id: v.id,
@@ -63,11 +63,11 @@ export function vitalsView(ctx: ClinicContext, v: VitalsRow): Record<string, unk
   };
 }
 
-const doctorOf = (ctx: ClinicContext, id: number) =>
+const doctorOf = (ctx: RecordContext, id: number) =>
   sql<[number], DoctorRow>(ctx.db, 'SELECT * FROM doctors WHERE id = ?').get(id);
 
 /** One past visit, as the chart lists it. */
-export function visitView(ctx: ClinicContext, e: EncounterRow): Record<string, unknown> {
+export function visitView(ctx: RecordContext, e: EncounterRow): Record<string, unknown> {
   const doctor = doctorOf(ctx, e.doctor_id);
   const attachments = e.appointment_id
     ? (sql<[number], { n: number }>(
@@ -96,7 +96,7 @@ export function visitView(ctx: ClinicContext, e: EncounterRow): Record<string, u
 
 /** The encounter in full. Private notes are shown to their author only. */
 export function encounterView(
-  ctx: ClinicContext,
+  ctx: RecordContext,
   e: EncounterRow,
   viewer: Staff,
 ): Record<string, unknown> {

@@ -1,4 +1,4 @@
-import type { ClinicContext, Staff } from '../context.ts';
+import type { RecordContext, Staff } from '../context.ts';
 import type { ClinicRow } from '../db/rows.ts';
 import { sql } from '../db/statements.ts';
 import { doctorProfile } from './doctors.ts';
@@ -18,7 +18,7 @@ const PERMISSIONS: Record<string, string[]> = {
   platform_operator: ['platform.clinics.manage'],
 };
 
-export function clinicView(ctx: ClinicContext, clinic: ClinicRow): Record<string, unknown> {
+export function clinicView(ctx: RecordContext, clinic: ClinicRow): Record<string, unknown> {
   return {
     id: clinic.id,
     name: clinic.name,
@@ -30,7 +30,7 @@ export function clinicView(ctx: ClinicContext, clinic: ClinicRow): Record<string
 }
 
 /** The signed-in identity: the "data" of both sign-in and /staff/auth/me. */
-export function identityView(ctx: ClinicContext, staff: Staff): Record<string, unknown> {
+export function identityView(ctx: RecordContext, staff: Staff): Record<string, unknown> {
   const clinic =
     staff.clinicId === null
       ? undefined

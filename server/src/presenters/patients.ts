@@ -1,10 +1,10 @@
-import type { ClinicContext } from '../context.ts';
+import type { RecordContext } from '../context.ts';
 import type { AllergyRow, ConditionRow, PatientRow } from '../db/rows.ts';
 import { sql } from '../db/statements.ts';
 import { ageLabel, ageYears, at } from './common.ts';
 
 /** The short form embedded in appointments, encounters and orders. */
-export function patientBrief(ctx: ClinicContext, p: PatientRow): Record<string, unknown> {
+export function patientBrief(ctx: RecordContext, p: PatientRow): Record<string, unknown> {
   const years = ageYears(ctx, p.date_of_birth);
   return {
     id: p.id,
@@ -43,7 +43,7 @@ interface VisitStats {
 }
 
 /** The register entry with its safety lists, as search and the chart read it. */
-export function patientFull(ctx: ClinicContext, p: PatientRow): Record<string, unknown> {
+export function patientFull(ctx: RecordContext, p: PatientRow): Record<string, unknown> {
   const years = ageYears(ctx, p.date_of_birth);
   const allergies = sql<[number], AllergyRow>(
     ctx.db,

@@ -1,4 +1,4 @@
-import type { ClinicContext } from '../context.ts';
+import type { RecordContext } from '../context.ts';
 import type { DoctorRow, PatientRow, PrescriptionItemRow, PrescriptionRow } from '../db/rows.ts';
 import { sql } from '../db/statements.ts';
 import { FORM_LABELS, MODE_LABELS, TIMING_LABELS } from '../domain/labels.ts';
@@ -51,7 +51,7 @@ export function itemView(item: PrescriptionItemRow): Record<string, unknown> {
 }
 
 export function prescriptionItems(
-  ctx: ClinicContext,
+  ctx: RecordContext,
   prescriptionId: number,
 ): PrescriptionItemRow[] {
   return sql<[number], PrescriptionItemRow>(
@@ -61,7 +61,7 @@ export function prescriptionItems(
 }
 
 export function prescriptionSummary(
-  ctx: ClinicContext,
+  ctx: RecordContext,
   p: PrescriptionRow,
 ): Record<string, unknown> {
   const doctor = sql<[number], DoctorRow>(ctx.db, 'SELECT * FROM doctors WHERE id = ?').get(
@@ -92,7 +92,7 @@ export function prescriptionSummary(
 }
 
 export function prescriptionDetail(
-  ctx: ClinicContext,
+  ctx: RecordContext,
   p: PrescriptionRow,
 ): Record<string, unknown> {
   return {

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { setMeta, wipe } from '../db/database.ts';
 import { hashPassword } from '../security/passwords.ts';
 import { seededRandom } from '../util/random.ts';
+import { prepareDocuments, seedDocuments, seedIssuedPrescriptions } from './documents.ts';
 import { seedHistory } from './history.ts';
 import { seedRecentLabs } from './lab_recent.ts';
 import { seedTodayQueues } from './queue.ts';
@@ -43,6 +44,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
     counters: { prescription: 0, invoice: 0, labOrder: 0 },
   };
   const createdAt = new Date(options.today.getTime() - 400 * 86400000).toISOString();
+  const documents = await prepareDocuments(world);
   db.transaction(() => {
     wipe(db);
     seedClinicsAndStaff(world, hashes, createdAt);
@@ -53,7 +55,14 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
     seedHistory(world);
     seedTodayQueues(world, options.benchQueueSize);
     seedRecentLabs(world);
-    setMeta(db, 'demo_day', world.today);
-    setMeta(db, 'writes_since_seed', '0');
+    seedDocuments(world, documents);
   })();
+  await seedIssuedPrescriptions(world, {
+    db,
+    timeZone: options.timeZone,
+    now: () => options.today,
+  });
+  // Written last: a seed that failed half-way is redone at the next start.
+  setMeta(db, 'demo_day', world.today);
+  setMeta(db, 'writes_since_seed', '0');
 }

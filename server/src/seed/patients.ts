@@ -524,3 +524,9 @@ export const LAKEVIEW_PATIENTS: readonly PatientSeed[] = [
     conditions: [HYPOTHYROID],
   },
 ];
+
+export function seedOf(key: string): PatientSeed {
+  const found = [...SUNRISE_PATIENTS, ...LAKEVIEW_PATIENTS].find((p) => p.key === key);
+  if (!found) throw new Error(`No demo patient "${key}"`);
+  return found;
+}

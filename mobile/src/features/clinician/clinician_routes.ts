@@ -1,4 +1,5 @@
 import { clinicianAuthRoutes } from './auth/auth_routes';
+import { clinicianLabRoutes } from './lab/lab_routes';
 import { clinicianQueueRoutes } from './queue/queue_routes';
 import { clinicianSummaryRoutes } from './summary/summary_routes';
 
@@ -10,5 +11,10 @@ export interface ClinicianRoute {
 
 /** Every feature's routes in matching order; building them registers the features' home tabs. */
 export function clinicianRoutes(): ClinicianRoute[] {
-  return [...clinicianAuthRoutes(), ...clinicianQueueRoutes(), ...clinicianSummaryRoutes()];
+  return [
+    ...clinicianAuthRoutes(),
+    ...clinicianQueueRoutes(),
+    ...clinicianLabRoutes(),
+    ...clinicianSummaryRoutes(),
+  ];
 }

@@ -1,5 +1,9 @@
 import type { ClinicianRoute } from '../clinician_routes';
 
 export function clinicianQueueRoutes(): ClinicianRoute[] {
-  return [{ path: '/home', name: 'clinician-home' }];
+  return [
+    { path: '/home', name: 'clinician-home' },
+    { path: '/patients/:patientId', name: 'clinician-patient-chart' },
+    { path: '/encounters/:encounterId', name: 'clinician-encounter' },
+  ];
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 
+import { accounts } from '../support/accounts.ts';
 import { openBrowser } from '../support/chromium.ts';
 import { startClinic } from '../support/clinic.ts';
 import { StaffClient } from '../support/clinic_api.ts';
@@ -103,8 +104,8 @@ export async function shippedScripts(scriptPaths: string[]) {
 /** From the tap on "Sign in" to the queue's first tile and its complete tallies, then the heap in use. */
 export async function measureQueueRuns(runs: number, size: number) {
   const clinic = await startClinic({ benchQueueSize: size });
-  const account = clinic.server.accounts.find((a) => a.role === 'bench');
-  if (!account) throw new Error('The server seeds no bench account');
+  // The server gives the first demo doctor the long queue.
+  const account = accounts.doctor;
   const desk = await StaffClient.signIn(clinic.baseUrl, account.email, clinic.server.demoPassword);
   const queue = await queueOn(desk, ymdIn(clinic.timeZone));
   if (queue.length !== size) throw new Error(`The bench queue holds ${queue.length}, not ${size}`);

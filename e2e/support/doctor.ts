@@ -3,10 +3,12 @@ import type { Locator, Page } from 'playwright-core';
 
 import { atPath, eventually, shown } from './expect.ts';
 
+// The fields carry no accessible name of their own (their labels are drawn beside them), so
+// they are found by their test ids.
 export function signInForm(page: Page) {
   return {
-    email: page.getByLabel('Work email', { exact: true }),
-    password: page.getByLabel('Password', { exact: true }),
+    email: page.getByTestId('sign-in-email'),
+    password: page.getByTestId('sign-in-password'),
     submit: page.getByRole('button', { name: 'Sign in', exact: true }),
   };
 }
@@ -31,6 +33,33 @@ export function tab(page: Page, label: string): Locator {
 
 export function queueTile(page: Page, appointmentId: number): Locator {
   return page.getByTestId(`queue-tile-${appointmentId}`);
+}
+
+/** The texts a queue tile shows outside its action buttons: token, time, name, status, flags. */
+export function tileTexts(tile: Locator): Promise<string[]> {
+  return tile.evaluate((root) =>
+    [...root.querySelectorAll<HTMLElement>('[dir="auto"]')]
+      .filter((el) => {
+        const button = el.closest('[role="button"]');
+        return (!button || button === root || !root.contains(button)) && el.checkVisibility();
+      })
+      .map((el) => el.innerText.trim())
+      .filter(Boolean),
+  );
+}
+
+/** Waits until the tile shows the status label (the server's wording) outside its buttons. */
+export async function expectTileStatus(
+  tile: Locator,
+  label: string,
+  timeoutMs?: number,
+): Promise<void> {
+  await eventually(
+    `the tile to read "${label}"`,
+    () => tileTexts(tile),
+    (texts) => texts.includes(label),
+    timeoutMs,
+  );
 }
 
 /** The three counts above the list, as shown. */
@@ -69,12 +98,26 @@ export async function expectSnack(page: Page, text: string): Promise<void> {
   await shown(page.getByText(text, { exact: true }));
 }
 
-export async function signOutFromMenu(page: Page): Promise<void> {
+export async function openAccountMenu(page: Page): Promise<void> {
   await page
     .getByRole('button', { name: 'Account', exact: true })
     .filter({ visible: true })
     .click();
-  await page.getByText('Sign out', { exact: true }).filter({ visible: true }).click();
+}
+
+export async function signOutFromMenu(page: Page): Promise<void> {
+  await openAccountMenu(page);
+  await page.getByRole('menuitem', { name: 'Sign out', exact: true }).click();
+}
+
+/** The open dialog whose title is `title`. */
+export function dialog(page: Page, title: string): Locator {
+  const heading = page.getByRole('heading', { name: title, exact: true });
+  return page
+    .locator('div')
+    .filter({ has: heading })
+    .filter({ has: page.getByRole('button') })
+    .last();
 }
 
 /**

@@ -53,7 +53,3 @@ export function tallyOf(entries: readonly ServerEntry[]): {
     done: count('completed'),
   };
 }
-
-export function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}

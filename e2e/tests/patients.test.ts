@@ -68,12 +68,13 @@ flow('one letter asks for more, and a burst of typing makes one request', async 
   assert.equal(searches(ctx).length, 0, 'one letter is never searched');
 
   // Keystrokes 60 ms apart are one pause in typing.
-  await field.pressSequentially(patient.name.slice(1, 6), { delay: 60 });
+  const firstName = patient.name.split(' ')[0]!;
+  await field.pressSequentially(firstName.slice(1), { delay: 60 });
   await shown(ctx.page.getByText(patient.name, { exact: true }));
   await sleep(700);
   assert.deepEqual(
     searches(ctx).map((r) => r.query.get('q')),
-    [patient.name.slice(0, 6)],
+    [firstName],
     'one request, for the whole term',
   );
 });

@@ -2,7 +2,14 @@ import assert from 'node:assert/strict';
 
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
 import { StaffClient } from '../support/clinic_api.ts';
-import { expectSnack, expectTallies, queueTile, signIn } from '../support/doctor.ts';
+import {
+  dialog,
+  expectSnack,
+  expectTallies,
+  expectTileStatus,
+  queueTile,
+  signIn,
+} from '../support/doctor.ts';
 import { atPath, eventually, notShown, shown } from '../support/expect.ts';
 import { flow, type FlowContext } from '../support/flow.ts';
 import { queueOn, tallyOf, ymdIn, type ServerEntry } from '../support/queue.ts';
@@ -30,7 +37,7 @@ function pick(queue: ServerEntry[], status: string, except: number[] = []): Serv
 /** The tile shows the server's status label for the entry, and exactly the actions it allows. */
 async function expectTile(ctx: FlowContext, entry: ServerEntry, label: string, actions: string[]) {
   const tile = queueTile(ctx.page, entry.id);
-  await shown(tile.getByText(label, { exact: true }));
+  await expectTileStatus(tile, label);
   const all = ['Arrived', 'Start consultation', 'Complete', 'No show'];
   await eventually(
     `the actions on ${entry.patientName}`,
@@ -87,13 +94,12 @@ flow('no show asks first; Cancel changes nothing, confirming records it', async 
   const { serverQueue } = await signedInDoctor(ctx);
   const patient = pick(await serverQueue(), 'booked');
   const tile = queueTile(page, patient.id);
-  const dialog = page.getByRole('dialog');
+  const confirm = dialog(page, 'Mark as no show?');
   const question = `${patient.patientName} will be recorded as not having turned up, and the slot is released.`;
 
   await tile.getByRole('button', { name: 'No show', exact: true }).click();
-  await shown(dialog.getByText('Mark as no show?', { exact: true }));
-  await shown(dialog.getByText(question, { exact: true }));
-  await dialog.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await shown(confirm.getByText(question, { exact: true }));
+  await confirm.getByRole('button', { name: 'Cancel', exact: true }).click();
   await notShown(page.getByText('Mark as no show?', { exact: true }));
   await expectTile(ctx, patient, 'Booked', ['Arrived', 'Start consultation', 'No show']);
   await expectServerStatus(serverQueue, patient.id, 'booked');
@@ -104,7 +110,7 @@ flow('no show asks first; Cancel changes nothing, confirming records it', async 
   );
 
   await tile.getByRole('button', { name: 'No show', exact: true }).click();
-  await dialog.getByRole('button', { name: 'No show', exact: true }).click();
+  await confirm.getByRole('button', { name: 'No show', exact: true }).click();
   await expectSnack(page, 'Marked as no show.');
   await expectTile(ctx, patient, 'No-show', []);
   await expectServerStatus(serverQueue, patient.id, 'no_show');

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
 import { StaffClient } from '../support/clinic_api.ts';
-import { queueTile, signIn } from '../support/doctor.ts';
+import { expectTileStatus, queueTile, signIn } from '../support/doctor.ts';
 import { shown, visibleCount } from '../support/expect.ts';
 import { flow } from '../support/flow.ts';
 import { queueOn, ymdIn } from '../support/queue.ts';
@@ -24,11 +24,11 @@ flow(
     await open('/');
     await signIn(page, accounts.doctor.email, DEMO_PASSWORD);
     const tile = queueTile(page, patient.id);
-    await shown(tile.getByText('Booked', { exact: true }));
+    await expectTileStatus(tile, 'Booked');
 
     // The front desk checks the patient in; the doctor touches nothing.
     await desk.act(`/appointments/${patient.id}/arrived`);
-    await shown(tile.getByText('Arrived', { exact: true }), FOLLOW_MS);
+    await expectTileStatus(tile, 'Arrived', FOLLOW_MS);
     const polls = apiRequests.filter(
       (r) => r.method === 'GET' && r.path === '/appointments',
     ).length;
@@ -37,7 +37,7 @@ flow(
     await clinic.stop();
     await shown(page.getByText(STALE, { exact: true }), FOLLOW_MS);
     assert.equal(await visibleCount(tile), 1, 'the old list stays under the banner');
-    await shown(tile.getByText('Arrived', { exact: true }));
+    await expectTileStatus(tile, 'Arrived');
   },
   { hooks: { queuePollMs: POLL_MS } },
 );

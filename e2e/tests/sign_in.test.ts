@@ -9,10 +9,11 @@ import {
   signIn,
   signInForm,
   tab,
+  tileTexts,
 } from '../support/doctor.ts';
 import { atPath, shown } from '../support/expect.ts';
 import { flow } from '../support/flow.ts';
-import { escapeRegExp, queueOn, tallyOf, weekdayIn, ymdIn } from '../support/queue.ts';
+import { queueOn, tallyOf, weekdayIn, ymdIn } from '../support/queue.ts';
 
 const OPERATOR =
   'This is a platform operator account, not a clinic login. Sign in with the account your clinic issued you.';
@@ -91,8 +92,15 @@ flow(
       for (const entry of queue) {
         const tile = queueTile(page, entry.id);
         await shown(tile);
-        assert.match(await tile.innerText(), new RegExp(escapeRegExp(entry.patientName)));
-        assert.match(await tile.innerText(), new RegExp(escapeRegExp(entry.statusLabel)));
+        const texts = await tileTexts(tile);
+        assert.ok(
+          texts.includes(entry.patientName),
+          `${entry.patientName} in ${texts.join(' | ')}`,
+        );
+        assert.ok(
+          texts.includes(entry.statusLabel),
+          `${entry.statusLabel} in ${texts.join(' | ')}`,
+        );
       }
       await expectTallies(page, tallyOf(queue));
     }

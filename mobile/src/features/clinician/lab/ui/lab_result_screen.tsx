@@ -33,7 +33,8 @@ export function LabResultScreen({ orderId }: { orderId: number }) {
   const access = useModuleAccess();
   const available = access.canShow('lab');
   const options = labOrderProvider(scope, orderId);
-  const order = useQuery({ ...options, enabled: available });
+  // Only switched off while the lab is absent, so the client's own defaults still apply otherwise.
+  const order = useQuery(available ? options : { ...options, enabled: false });
   const [refreshing, setRefreshing] = useState(false);
   const shown = useRef(true);
   useEffect(() => {

@@ -59,6 +59,6 @@ describe('InlineNotice', () => {
 it('ErrorStateView retries from "Try again"', async () => {
   const onRetry = jest.fn();
   await renderWithApp(<ErrorStateView message="The server is down." onRetry={onRetry} />);
-  fireEvent.press(screen.getByText('Try again'));
+  await fireEvent.press(screen.getByText('Try again'));
   expect(onRetry).toHaveBeenCalledTimes(1);
 });

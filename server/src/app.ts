@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ClinicContext } from './context.ts';
-import { getMeta, openDatabase, setMeta, type Db } from './db/database.ts';
+import { getMeta, openCopy, openDatabase, setMeta, type Db } from './db/database.ts';
 import { authenticate } from './http/auth.ts';
 import type { Fault } from './http/faults.ts';
 import { registerIdempotency } from './http/idempotency.ts';
@@ -63,6 +63,22 @@ export interface ClinicServer extends TestControls {
   close(): Promise<void>;
 }
 
+// Test servers start in memory many times over; the same demo is built once and copied.
+const memoryImages = new Map<string, Buffer>();
+
+async function memoryDatabase(seed: Parameters<typeof seedDemo>[1]): Promise<Db> {
+  const key = JSON.stringify({ ...seed, today: seed.today.toISOString() });
+  let image = memoryImages.get(key);
+  if (!image) {
+    const db = openDatabase(':memory:');
+    await seedDemo(db, seed);
+    image = db.serialize();
+    db.close();
+    memoryImages.set(key, image);
+  }
+  return openCopy(image);
+}
+
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export async function createClinicServer(options: ClinicServerOptions = {}): Promise<ClinicServer> {
@@ -70,8 +86,14 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
   if (!isValidTimeZone(timeZone)) throw new Error(`Unknown time zone "${timeZone}"`);
   const clock = { now: options.now ?? (() => new Date()) };
   const dbPath = options.dbPath ?? DEFAULT_DB_PATH;
-  const db = openDatabase(dbPath);
   const demoPassword = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const seedOptions = {
+    today: options.today ?? clock.now(),
+    timeZone,
+    demoPassword,
+    benchQueueSize: options.seed?.benchQueueSize,
+  };
+  const db = dbPath === ':memory:' ? await memoryDatabase(seedOptions) : openDatabase(dbPath);
 
   const ctx: ClinicContext = {
     db,
@@ -83,12 +105,6 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
     state: { profile: new Set(parseProfile(options.profile)), faults: [...(options.faults ?? [])] },
   };
 
-  const seedOptions = {
-    today: options.today ?? clock.now(),
-    timeZone,
-    demoPassword,
-    benchQueueSize: options.seed?.benchQueueSize,
-  };
   let staleDemoDay: string | null = null;
   const seededDay = getMeta(db, 'demo_day');
   if (seededDay === null) {

@@ -8,7 +8,15 @@ export type Db = Database.Database;
 /** Opens (creating when needed) the clinic database and brings its schema up to date. */
 export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  return prepare(new Database(path), path);
+}
+
+/** An in-memory database holding a copy of a serialised one. */
+export function openCopy(image: Buffer): Db {
+  return prepare(new Database(image), ':memory:');
+}
+
+function prepare(db: Db, path: string): Db {
   db.pragma('foreign_keys = ON');
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   migrate(db);

@@ -23,7 +23,7 @@ export function faultFor(faults: readonly Fault[], method: string, url: string):
 
 /**
  * Reads the command-line form: "path=/api/v1/appointments,latency=800,error=0.3,drop,method=POST".
- * A path written /.../ is a regular expression.
+ * A path that starts with "~" is a regular expression: "path=~/encounters/\d+$".
  */
 export function parseFault(text: string): Fault {
   const fault: Fault = { path: '' };
@@ -32,8 +32,7 @@ export function parseFault(text: string): Fault {
     const key = (rawKey ?? '').trim();
     const value = rest.join('=').trim();
     if (key === 'path') {
-      const re = /^\/(.+)\/([a-z]*)$/.exec(value);
-      fault.path = re ? new RegExp(re[1] ?? '', re[2]) : value;
+      fault.path = value.startsWith('~') ? new RegExp(value.slice(1)) : value;
     } else if (key === 'latency') fault.latencyMs = Number(value);
     else if (key === 'error') fault.errorRate = Number(value);
     else if (key === 'drop') fault.drop = value === '' || value === 'true' || value === '1';

@@ -23,7 +23,13 @@ export function stats(samples: number[]): Stats {
   const sorted = [...samples].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   const median = sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-  return { median, min: sorted[0]!, max: sorted[sorted.length - 1]!, samples };
+  const r = (v: number) => Math.round(v * 10) / 10;
+  return {
+    median: r(median),
+    min: r(sorted[0]!),
+    max: r(sorted[sorted.length - 1]!),
+    samples: samples.map(r),
+  };
 }
 
 const STATIC_PAGE = 'bench-static.html';
@@ -109,10 +115,12 @@ export async function measureQueueRuns(runs: number, size: number) {
   const desk = await StaffClient.signIn(clinic.baseUrl, account.email, clinic.server.demoPassword);
   const queue = await queueOn(desk, ymdIn(clinic.timeZone));
   if (queue.length !== size) throw new Error(`The bench queue holds ${queue.length}, not ${size}`);
-  const expected = tallyOf(queue);
+  const tally = tallyOf(queue);
+  const expected = { waiting: tally.waiting, 'in consult': tally.inConsult, done: tally.done };
   const ms: number[] = [];
   const heap: number[] = [];
   const tiles: number[] = [];
+  const settled: number[] = [];
   try {
     for (let i = 0; i < runs; i++) {
       const browser = await openBrowser({ timezoneId: clinic.timeZone });
@@ -135,16 +143,15 @@ export async function measureQueueRuns(runs: number, size: number) {
         const mark = await page
           .waitForFunction(
             (want) => {
-              const read = (label: string) =>
-                (
-                  document.querySelector(`[data-testid="tally-${label}"]`) as HTMLElement | null
-                )?.innerText
-                  .replace(/\s+/g, ' ')
-                  .trim();
-              const done =
-                read('waiting') === `${want.waiting} waiting` &&
-                read('in consult') === `${want.inConsult} in consult` &&
-                read('done') === `${want.done} done`;
+              // No named helpers in here: the page gets this function's source as it is.
+              const done = Object.entries(want).every(
+                ([label, count]) =>
+                  (
+                    document.querySelector(`[data-testid="tally-${label}"]`) as HTMLElement | null
+                  )?.innerText
+                    .replace(/\s+/g, ' ')
+                    .trim() === `${count} ${label}`,
+              );
               const rendered = document.querySelectorAll('[data-testid^="queue-tile-"]').length;
               const tapAt = (window as { benchTapAt?: number }).benchTapAt;
               return done && rendered > 0 && tapAt !== undefined
@@ -157,6 +164,9 @@ export async function measureQueueRuns(runs: number, size: number) {
           .then((h) => h.jsonValue() as Promise<{ ms: number; rendered: number }>);
         ms.push(mark.ms);
         tiles.push(mark.rendered);
+        // The list draws more tiles in idle batches after the first screen; the heap is read
+        // once it has settled (no new tile for a second).
+        settled.push(await settledTileCount(page));
         const cdp = await browser.context.newCDPSession(page);
         await cdp.send('HeapProfiler.collectGarbage');
         heap.push((await cdp.send('Runtime.getHeapUsage')).usedSize);
@@ -167,5 +177,22 @@ export async function measureQueueRuns(runs: number, size: number) {
   } finally {
     await clinic.stop();
   }
-  return { ms: stats(ms), heapUsedBytes: stats(heap), tilesRendered: stats(tiles) };
+  return {
+    ms: stats(ms),
+    tilesRendered: stats(tiles),
+    tilesSettled: stats(settled),
+    heapUsedBytes: stats(heap),
+  };
+}
+
+async function settledTileCount(page: Page): Promise<number> {
+  const deadline = Date.now() + 10_000;
+  let last = -1;
+  let since = Date.now();
+  for (;;) {
+    const now = await page.locator('[data-testid^="queue-tile-"]').count();
+    if (now !== last) [last, since] = [now, Date.now()];
+    if (Date.now() - since >= 1000 || Date.now() > deadline) return last;
+    await page.waitForTimeout(100);
+  }
 }

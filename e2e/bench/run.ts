@@ -2,7 +2,7 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { benchDir } from '../support/paths.ts';
+import { benchDir, repoRoot } from '../support/paths.ts';
 import { ensureWebBuild } from '../support/web_build.ts';
 import { measureColdLoads, measureQueueRuns, shippedScripts, type Stats } from './measures.ts';
 
@@ -26,9 +26,9 @@ const results = {
   signInToQueue: {
     appointments: QUEUE_SIZE,
     ms: queue.ms,
-    tilesRenderedAtMark: queue.tilesRendered,
+    tilesDrawnAtMark: queue.tilesRendered,
   },
-  jsHeapAfterQueue: { usedBytes: queue.heapUsedBytes },
+  jsHeapAfterQueue: { usedBytes: queue.heapUsedBytes, tilesDrawn: queue.tilesSettled },
 };
 await mkdir(benchDir, { recursive: true });
 const file = path.join(benchDir, 'results.json');
@@ -43,14 +43,17 @@ const rows: [string, string][] = [
   ['Cold load to sign-in form (app)', ms(cold.app)],
   ['Cold load, minimal static page', ms(cold.staticPage)],
   ['App / static ratio', `${results.coldLoadToSignInForm.ratio}×`],
-  [`Sign-in to queue of ${QUEUE_SIZE}`, ms(queue.ms)],
+  [
+    `Sign-in to queue of ${QUEUE_SIZE}`,
+    `${ms(queue.ms)}, ${queue.tilesRendered.median} tiles drawn`,
+  ],
   [
     'JS heap used after the queue',
-    `${round(queue.heapUsedBytes.median / 1024 / 1024, 1)} MB (median)`,
+    `${round(queue.heapUsedBytes.median / 1024 / 1024, 1)} MB, ${queue.tilesSettled.median} tiles drawn`,
   ],
 ];
 const width = Math.max(...rows.map(([k]) => k.length));
-console.log(`\nMedians of ${RUNS} runs (written to ${path.relative(process.cwd(), file)}):\n`);
+console.log(`\nMedians of ${RUNS} runs (written to ${path.relative(repoRoot, file)}):\n`);
 for (const [k, v] of rows) console.log(`  ${k.padEnd(width)}  ${v}`);
 
 function round(value: number, digits: number): number {

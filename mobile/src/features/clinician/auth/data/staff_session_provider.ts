@@ -1,6 +1,7 @@
 import { queryOptions, useQuery } from '@tanstack/react-query';
 
 import { authStateProvider, useAuthState, type AuthState } from '@/core/providers/providers';
+import { IDENTITY_LOADING_SCOPE, STAFF_IDENTITY_KEY } from '@/core/providers/query_client';
 
 import { staffAuthApiProvider } from './staff_auth_api';
 import type { StaffIdentity } from './staff_identity';
@@ -8,7 +9,7 @@ import type { StaffIdentity } from './staff_identity';
 /** Fetched once per sign-in; keyed by the stored session so another user never sees it. */
 export function staffIdentityProvider(auth: AuthState) {
   return queryOptions({
-    queryKey: ['staff-identity', auth.status, auth.clinicId, auth.userId],
+    queryKey: [STAFF_IDENTITY_KEY, auth.status, auth.clinicId, auth.userId],
     queryFn: async (): Promise<StaffIdentity | null> =>
       auth.status === 'signedIn' ? staffAuthApiProvider().me() : null,
     staleTime: Infinity,
@@ -26,7 +27,8 @@ export function staffScopeProvider(identity: StaffIdentity | null | undefined): 
 }
 
 export function useStaffScope(): string {
-  return staffScopeProvider(useStaffIdentity().data);
+  const identity = useStaffIdentity();
+  return identity.isPending ? IDENTITY_LOADING_SCOPE : staffScopeProvider(identity.data);
 }
 
 /** The user's own sign-out: tell the server (ignoring any failure), then sign out locally. */

@@ -242,6 +242,7 @@ describe('LabResultScreen states', () => {
     await renderWithApp(<LabResultScreen orderId={41} />);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
     expect(screen.getByText('Investigation')).toBeTruthy();
+    await waitFor(() => expect(server.requestsTo('GET', '/lab/orders/41')).toHaveLength(1));
     await act(async () => answer({ status: 200, body: { data: order([]) } }));
     await waitFor(() => expect(screen.getAllByText('LAB-41')).toHaveLength(2));
     expect(screen.queryByText('Investigation')).toBeNull();

@@ -136,6 +136,7 @@ describe('EncounterDetailScreen', () => {
     server.on('GET', '/encounters/31', () => new Promise<FakeReply>((r) => (answer = r)));
     await renderWithApp(<EncounterDetailScreen encounterId={31} />);
     expect(screen.getByTestId('loading-view')).toBeTruthy();
+    await waitFor(() => expect(server.requestsTo('GET', '/encounters/31')).toHaveLength(1));
     await act(async () => answer({ status: 200, body: { data: SIGNED } }));
     await screen.findByText('Meera Iyer');
   });

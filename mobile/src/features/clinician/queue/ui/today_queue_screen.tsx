@@ -55,16 +55,11 @@ interface Snack {
 export function TodayQueueScreen() {
   const router = useRouter();
   const queryClient = useQueryClient();
-  const identityQuery = useStaffIdentity();
-  const identity = identityQuery.data ?? null;
+  const identity = useStaffIdentity().data ?? null;
   const scope = useStaffScope();
   const day = queueDateProvider((s) => s.day);
   const isToday = queueDateProvider((s) => s.isToday());
-  // Waiting for the identity keeps the first load from being fetched twice under two scopes.
-  const queue = useQuery({
-    ...clinicianQueueProvider(scope, day),
-    enabled: !identityQuery.isPending,
-  });
+  const queue = useQuery(clinicianQueueProvider(scope, day));
   const mounted = useMountedRef();
   const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(() => new Set());
   const [confirming, setConfirming] = useState<QueueEntry | null>(null);

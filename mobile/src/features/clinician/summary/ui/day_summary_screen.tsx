@@ -38,11 +38,7 @@ export function DaySummaryScreen() {
   const identityQuery = useStaffIdentity();
   const scope = useStaffScope();
   const day = queueDateProvider((s) => s.day);
-  // Waiting for the identity keeps the first load from being fetched twice under two scopes.
-  const summary = useQuery({
-    ...daySummaryProvider(scope, day),
-    enabled: !identityQuery.isPending,
-  });
+  const summary = useQuery(daySummaryProvider(scope, day));
   const [pulling, setPulling] = useState(false);
   const shown = useRef(true);
 

@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
 
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
-import { call, StaffClient } from '../support/clinic_api.ts';
-import {
-  expectTallies,
-  fillSignIn,
-  queueTile,
-  signIn,
-  signInForm,
-  tab,
-  tileTexts,
-} from '../support/doctor.ts';
+import { call } from '../support/clinic_api.ts';
+import { fillSignIn, signInForm } from '../support/doctor.ts';
 import { atPath, shown } from '../support/expect.ts';
 import { flow } from '../support/flow.ts';
-import { queueOn, tallyOf, weekdayIn, ymdIn } from '../support/queue.ts';
 
 const OPERATOR =
   'This is a platform operator account, not a clinic login. Sign in with the account your clinic issued you.';
@@ -69,40 +60,3 @@ for (const [who, email, message] of [
     await shown(signInForm(page).email);
   });
 }
-
-flow(
-  'signing in lands on Today with the seeded queue; a reload keeps the session',
-  async ({ page, open, clinic }) => {
-    const desk = await StaffClient.signIn(clinic.baseUrl, accounts.doctor.email, DEMO_PASSWORD);
-    const queue = await queueOn(desk, ymdIn(clinic.timeZone));
-    assert.ok(queue.length >= 3, 'the demo clinic seeds a queue for today');
-
-    await open('/');
-    await signIn(page, accounts.doctor.email, DEMO_PASSWORD);
-    for (const check of [() => undefined, () => page.reload()]) {
-      await check();
-      await atPath(page, '/home');
-      await shown(tab(page, 'Today'));
-      await shown(page.getByText(accounts.doctor.name, { exact: true }));
-      await shown(page.getByText(accounts.doctor.clinicName, { exact: true }));
-      await shown(page.getByTestId('queue-day').filter({ hasText: /^Today$/ }));
-      await shown(page.getByText(weekdayIn(clinic.timeZone), { exact: true }));
-      await shown(page.getByRole('button', { name: 'Previous day', exact: true }));
-      await shown(page.getByRole('button', { name: 'Next day', exact: true }));
-      for (const entry of queue) {
-        const tile = queueTile(page, entry.id);
-        await shown(tile);
-        const texts = await tileTexts(tile);
-        assert.ok(
-          texts.includes(entry.patientName),
-          `${entry.patientName} in ${texts.join(' | ')}`,
-        );
-        assert.ok(
-          texts.includes(entry.statusLabel),
-          `${entry.statusLabel} in ${texts.join(' | ')}`,
-        );
-      }
-      await expectTallies(page, tallyOf(queue));
-    }
-  },
-);

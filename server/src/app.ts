@@ -19,10 +19,16 @@ import { registerWebRoot } from './http/web_root.ts';
 import { registerRoutes } from './routes/index.ts';
 import { LoginThrottle } from './security/login_throttle.ts';
 import { LinkSigner } from './security/signed_links.ts';
-import { DEMO_ACCOUNTS, DEFAULT_DEMO_PASSWORD, seedDemo, type DemoAccount } from './seed/index.ts';
+import {
+  DEMO_ACCOUNTS,
+  DEFAULT_DEMO_PASSWORD,
+  ensureDemo,
+  seedDemo,
+  type DemoAccount,
+} from './seed/index.ts';
 import { testControls, type TestControls } from './test_controls.ts';
 import { seededRandom } from './util/random.ts';
-import { isValidTimeZone, ymdOf } from './util/time.ts';
+import { isValidTimeZone } from './util/time.ts';
 
 export const DEFAULT_DB_PATH = fileURLToPath(new URL('../data/clinic.sqlite', import.meta.url));
 
@@ -46,7 +52,7 @@ export interface ClinicServerOptions {
   corsOrigins?: readonly string[];
   /** Secret for signed download links; a random one per process by default. */
   linkSecret?: string;
-  /** A file database still holding untouched demo data from an earlier day is rebuilt. Default: true. */
+  /** A file whose untouched demo is from an earlier day, or from another password, is rebuilt. Default: true. */
   refreshStaleDemo?: boolean;
   logger?: boolean;
 }
@@ -59,6 +65,8 @@ export interface ClinicServer extends TestControls {
   accounts: readonly DemoAccount[];
   /** Set when a stale demo was kept because it holds work written through the API. */
   staleDemoDay: string | null;
+  /** The kept demo's accounts use the password it was built with, not the current setting. */
+  passwordOutdated: boolean;
   listen(port?: number, host?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -105,17 +113,10 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
     state: { profile: new Set(parseProfile(options.profile)), faults: [...(options.faults ?? [])] },
   };
 
-  let staleDemoDay: string | null = null;
-  const seededDay = getMeta(db, 'demo_day');
-  if (seededDay === null) {
-    await seedDemo(db, seedOptions);
-  } else if (seededDay !== ymdOf(seedOptions.today, timeZone) && dbPath !== ':memory:') {
-    if ((options.refreshStaleDemo ?? true) && getMeta(db, 'writes_since_seed') === '0') {
-      await seedDemo(db, seedOptions);
-    } else {
-      staleDemoDay = seededDay;
-    }
-  }
+  const demo =
+    dbPath === ':memory:'
+      ? { staleDemoDay: null, passwordOutdated: false }
+      : await ensureDemo(db, seedOptions, options.refreshStaleDemo ?? true);
 
   const app = Fastify({
     // Warnings and errors only: request lines would carry signed-link queries.
@@ -162,7 +163,7 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
     ctx,
     demoPassword,
     accounts: DEMO_ACCOUNTS,
-    staleDemoDay,
+    ...demo,
     ...testControls(ctx, clock, () => seedDemo(db, seedOptions)),
     async listen(port = 0, host = '127.0.0.1') {
       await app.listen({ port, host });

@@ -24,7 +24,16 @@ function banner(server: ClinicServer, address: string, webRoot: string | null | 
       '  Run `npm run seed -- --reset` to rebuild it around today.',
     );
   }
-  lines.push('', `  Demo accounts (password: ${server.demoPassword}):`);
+  if (server.passwordOutdated) {
+    lines.push(
+      '  The demo accounts keep the password they were built with, not VANTREL_DEMO_PASSWORD;',
+      '  run `npm run seed -- --reset` to rebuild them.',
+    );
+  }
+  lines.push(
+    '',
+    `  Demo accounts (password: ${server.passwordOutdated ? 'as when the demo was built' : server.demoPassword}):`,
+  );
   const width = Math.max(...server.accounts.map((a) => a.email.length));
   for (const a of server.accounts)
     lines.push(`    ${a.email.padEnd(width)}  ${a.name}: ${a.purpose}`);

@@ -1,9 +1,17 @@
 import type { ClinicContext } from './context.ts';
-import type { AppointmentRow, DoctorRow, EncounterRow } from './db/rows.ts';
+import type {
+  AppointmentRow,
+  DoctorRow,
+  EncounterRow,
+  LabOrderItemRow,
+  LabTestRow,
+} from './db/rows.ts';
 import { setMeta } from './db/database.ts';
 import { sql } from './db/statements.ts';
 import type { Fault } from './http/faults.ts';
 import { parseProfile, type ProfileName } from './http/surfaces.ts';
+import type { Parameter } from './seed/lab_catalogue.ts';
+import { resultValue } from './seed/lab_orders.ts';
 
 // Levers for browser tests: change what the server holds or how it behaves behind the app's back.
 
@@ -24,6 +32,8 @@ export interface TestControls {
   setAppointmentStatus(id: number, status: string): void;
   addAppointment(input: NewAppointment): number;
   signEncounter(encounterId: number): void;
+  /** The laboratory reports an order: mid-range values, or one critical value when asked. */
+  resultLabOrder(orderId: number, options?: { critical?: boolean }): void;
   setProfile(profile: readonly ProfileName[] | string): void;
   setFaults(faults: Fault[]): void;
   resetLoginThrottle(): void;
@@ -120,6 +130,46 @@ export function testControls(
         ctx.db,
         `UPDATE encounters SET status = 'signed', signed_at = COALESCE(signed_at, ?), updated_at = ? WHERE id = ?`,
       ).run(now, now, encounterId);
+    },
+    resultLabOrder(orderId, options = {}) {
+      const items = sql<[number], LabOrderItemRow>(
+        ctx.db,
+        'SELECT * FROM lab_order_items WHERE order_id = ?',
+      ).all(orderId);
+      if (items.length === 0) throw new Error(`No lab order ${orderId}`);
+      const now = ctx.now().toISOString();
+      let critical = options.critical ?? false;
+      ctx.db.transaction(() => {
+        for (const item of items) {
+          const test = item.lab_test_id
+            ? sql<[number], LabTestRow>(ctx.db, 'SELECT * FROM lab_tests WHERE id = ?').get(
+                item.lab_test_id,
+              )
+            : undefined;
+          const parameters: Parameter[] = test
+            ? (JSON.parse(test.parameters) as Parameter[])
+            : [{ name: item.test_name, normalText: 'Reported' }];
+          const values = parameters.map((p) => {
+            if (critical && p.criticalHigh !== undefined) {
+              critical = false;
+              return resultValue(p, Math.round(p.criticalHigh * 1.2 * 10) / 10);
+            }
+            if (p.low !== undefined && p.high !== undefined)
+              return resultValue(p, Math.round(((p.low + p.high) / 2) * 10) / 10);
+            if (p.high !== undefined) return resultValue(p, Math.round(p.high * 0.7));
+            if (p.low !== undefined) return resultValue(p, Math.round(p.low * 1.3));
+            return resultValue(p, p.normalText ?? 'Reported');
+          });
+          sql(
+            ctx.db,
+            `UPDATE lab_order_items SET status = 'resulted', released_at = ?, result_values = ? WHERE id = ?`,
+          ).run(now, JSON.stringify(values), item.id);
+        }
+        sql(ctx.db, `UPDATE lab_orders SET status = 'resulted', reported_at = ? WHERE id = ?`).run(
+          now,
+          orderId,
+        );
+      })();
     },
     setProfile(profile) {
       ctx.state.profile = new Set(parseProfile(profile));

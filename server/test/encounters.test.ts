@@ -127,6 +127,12 @@ describe('writing an encounter', () => {
     const answer = await start('Aarav Gupta', { encounter_date: '2025-03-12T11:15:00' });
     assert.equal(answer.body.data.encounter_date, '2025-03-12T11:15:00+05:30');
   });
+
+  it('takes a zone-less time hours ahead (a phone on another zone) as now instead of refusing', async () => {
+    const answer = await start('Sanjay Mishra', { encounter_date: '2025-03-12T18:00:00' });
+    assert.equal(answer.status, 201);
+    assert.equal(answer.body.data.encounter_date, '2025-03-12T12:30:00+05:30');
+  });
 });
 
 describe('vitals', () => {

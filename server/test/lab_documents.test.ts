@@ -149,6 +149,16 @@ describe('lab orders', () => {
     });
   }
 
+  it('moves a filed order to resulted when the laboratory reports it (test control)', async () => {
+    const [pending] = await orders('status=pending&mine=1');
+    server.resultLabOrder(pending.id, { critical: true });
+    const answer = (await mehta.get(`/lab/orders/${pending.id}`)).body.data;
+    assert.equal(answer.status, 'resulted');
+    assert.ok(answer.reported_at);
+    assert.ok(answer.items.every((i: Loose) => i.result !== null));
+    assert.ok(answer.items.some((i: Loose) => i.result.is_critical));
+  });
+
   it('lists the catalogue with prices in paise, including what the lab no longer offers', async () => {
     const answer = await mehta.get('/lab/tests?per_page=100');
     assert.ok(answer.body.meta.total >= 40);

@@ -62,6 +62,22 @@ describe('the SQLite file', () => {
     await next.close();
   });
 
+  it('follows a changed demo password while untouched, and reports it once the file holds work', async () => {
+    const first = await open('password.sqlite', TODAY, { demoPassword: 'first-password' });
+    await first.close();
+    const changed = await open('password.sqlite', TODAY, { demoPassword: 'second-password' });
+    assert.equal(changed.passwordOutdated, false);
+    const mehta = await signIn(changed, MEHTA, 'second-password');
+    await mehta.post(
+      `/appointments/${changed.db.prepare(`SELECT id FROM appointments WHERE status = 'booked' AND doctor_id = 1 LIMIT 1`).pluck().get()}/arrived`,
+    );
+    await changed.close();
+    const kept = await open('password.sqlite', TODAY, { demoPassword: 'third-password' });
+    assert.equal(kept.passwordOutdated, true);
+    await signIn(kept, MEHTA, 'second-password');
+    await kept.close();
+  });
+
   it('brings an existing file to the current schema without touching its data', async () => {
     const first = await open('schema.sqlite', TODAY);
     const version = first.db.pragma('user_version', { simple: true });

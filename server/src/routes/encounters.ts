@@ -23,7 +23,7 @@ import {
 import { listMeta, pageOf, pagingShape, ymdText } from '../http/paging.ts';
 import { parse } from '../http/validation.ts';
 import { encounterView, visitView, vitalsView } from '../presenters/encounters.ts';
-import { dayRange, parseClientTime, ymdOf } from '../util/time.ts';
+import { dayRange, hasZone, parseClientTime, ymdOf } from '../util/time.ts';
 import { idParam } from './params.ts';
 
 const listQuery = z.object({
@@ -67,12 +67,15 @@ function clientTime(ctx: ClinicContext, field: string, text: string | null | und
   if (!text) return now;
   const when = parseClientTime(text, ctx.timeZone);
   if (!when) throw invalidField(field, 'Use an ISO 8601 date and time.');
-  if (when.getTime() > now.getTime() + CLOCK_SKEW_MS)
-    throw invalidField(field, 'This time is in the future.');
-  if (when.getTime() < now.getTime() - BACKDATE_LIMIT_MS) {
-    throw invalidField(field, 'Records can be back-dated by at most seven days.');
-  }
-  return when;
+  const outside =
+    when.getTime() > now.getTime() + CLOCK_SKEW_MS ||
+    when.getTime() < now.getTime() - BACKDATE_LIMIT_MS;
+  if (!outside) return when;
+  // A time without a zone is the phone's own wall clock, which may keep another zone than the
+  // clinic's; rather than refuse the note, such a time is taken as now.
+  if (!hasZone(text)) return now;
+  if (when.getTime() > now.getTime()) throw invalidField(field, 'This time is in the future.');
+  throw invalidField(field, 'Records can be back-dated by at most seven days.');
 }
 
 function decisionColumns(d: ConsultTypeDecision): Record<string, string | number | null> {

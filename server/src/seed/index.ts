@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts';
-import { setMeta, wipe } from '../db/database.ts';
-import { hashPassword } from '../security/passwords.ts';
+import { getMeta, setMeta, wipe } from '../db/database.ts';
+import { hashPassword, verifyPassword } from '../security/passwords.ts';
 import { seededRandom } from '../util/random.ts';
 import { prepareDocuments, seedDocuments, seedIssuedPrescriptions } from './documents.ts';
 import { seedHistory } from './history.ts';
@@ -29,7 +29,9 @@ const SEED = 7301;
 
 /** Replaces everything in the database with the demo clinics, generated around `today`. */
 export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
-  const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(options.demoPassword)));
+  const [check, ...hashes] = await Promise.all(
+    [options.demoPassword, ...ACCOUNTS.map(() => options.demoPassword)].map((p) => hashPassword(p)),
+  );
   const world: World = {
     db,
     timeZone: options.timeZone,
@@ -64,5 +66,37 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
   });
   // Written last: a seed that failed half-way is redone at the next start.
   setMeta(db, 'demo_day', world.today);
+  setMeta(db, 'demo_password_check', check ?? '');
   setMeta(db, 'writes_since_seed', '0');
+}
+
+export interface DemoState {
+  /** The day of a kept demo from an earlier day, or null when the demo is current. */
+  staleDemoDay: string | null;
+  /** The accounts were built with another password than the current setting. */
+  passwordOutdated: boolean;
+}
+
+/**
+ * Builds the demo in an empty file, and rebuilds one that is from an earlier day or was built
+ * with another demo password, as long as nobody has written to it through the API.
+ */
+export async function ensureDemo(
+  db: Db,
+  options: SeedOptions,
+  rebuildUntouched: boolean,
+): Promise<DemoState> {
+  const day = getMeta(db, 'demo_day');
+  if (day === null) {
+    await seedDemo(db, options);
+    return { staleDemoDay: null, passwordOutdated: false };
+  }
+  const stale = day !== demoDay(options.today, options.timeZone);
+  const check = getMeta(db, 'demo_password_check');
+  const outdated = check !== null && !(await verifyPassword(options.demoPassword, check));
+  if ((stale || outdated) && rebuildUntouched && getMeta(db, 'writes_since_seed') === '0') {
+    await seedDemo(db, options);
+    return { staleDemoDay: null, passwordOutdated: false };
+  }
+  return { staleDemoDay: stale ? day : null, passwordOutdated: outdated };
 }

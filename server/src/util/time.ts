@@ -167,6 +167,9 @@ export function humanTime(instant: Date, timeZone: string): string {
 const ISO_LOCAL = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?)?$/;
 const ISO_ZONED = /^\d{4}-\d{2}-\d{2}[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
 
+/** Whether a client's time text carries its zone (Z or an offset). */
+export const hasZone = (text: string): boolean => ISO_ZONED.test(text.trim());
+
 /** A time sent by a client: with a zone as written, without one as the clinic's wall clock. */
 export function parseClientTime(text: string, timeZone: string): Date | null {
   const trimmed = text.trim();

@@ -38,7 +38,8 @@ export function AppRouter() {
     if (status !== 'unknown') {
       const deep = pendingDeepPath.current;
       pendingDeepPath.current = null;
-      if (status === 'signedIn' && deep && redirectFor(status, deep) === null && pathname === '/') {
+      // Replacing even when the splash has not been reached yet overrides that pending move.
+      if (status === 'signedIn' && deep && redirectFor(status, deep) === null) {
         router.replace(deep);
         return;
       }

@@ -39,5 +39,7 @@ export default tseslint.config(
   {
     files: ['mobile/test/**', 'mobile/src/**/*.test.{ts,tsx}', 'mobile/jest.setup.ts'],
     languageOptions: { globals: globals.jest },
+    // jest.mock factories are hoisted above imports, so they load modules with require().
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

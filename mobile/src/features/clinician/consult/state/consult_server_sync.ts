@@ -38,7 +38,8 @@ export class ConsultServerSync extends ConsultSessionState {
 
   protected async _sync(): Promise<SyncState> {
     const draft = this._draft;
-    if (!draft || this.isSigned) return this.syncState;
+    // A save still queued when the screen closed is not started.
+    if (!draft || this.isSigned || this._disposed) return this.syncState;
     this._readControllersInto(draft);
     await this.flushLocal();
     if (!draft.hasContent) return this.syncState;
@@ -49,8 +50,11 @@ export class ConsultServerSync extends ConsultSessionState {
     try {
       const detail = await this._saveNote(draft);
       this._adoptServerEncounter(detail);
-      await this._flushVitals(detail.id);
-      await this._flushLabOrders(detail.id);
+      // A closed screen finishes the request it sent, but starts no other.
+      if (!this._disposed) {
+        await this._flushVitals(detail.id);
+        await this._flushLabOrders(detail.id);
+      }
       this.syncedAt = new Date();
       // Text typed while the save ran is not in the record yet.
       this.syncState = this._edits === edits ? 'synced' : 'localOnly';
@@ -89,7 +93,7 @@ export class ConsultServerSync extends ConsultSessionState {
       },
       IdempotencyKeys.encounter(this.store.scope, this.draftKey),
     );
-    if (sameNote(created.note, note)) return created;
+    if (sameNote(created.note, note) || this._disposed) return created;
     // A create repeated after a lost answer gets the first answer back, with the text of that
     // first attempt: send the text of this one.
     const modeChanged =

@@ -74,6 +74,11 @@ export class ConsultSession extends ConsultSigning {
       }
       this._draft = this._reconcile(working, server);
       this._writeControllersFrom(this._draft);
+      // Sections filled in from the clinic record are kept on the device as well.
+      const shown = JSON.stringify(this._draft.toJson());
+      if (!this.isSigned && this._deviceCopy !== null && shown !== this._deviceCopy) {
+        this._autosaver.markDirty();
+      }
       this.phase = 'ready';
       this._notify();
       void this._loadSafety();

@@ -54,7 +54,6 @@ describe('saving to the device', () => {
   it('writes once, 900 ms after the last of a run of keystrokes', async () => {
     const h = await consultHarness();
     const session = await h.open();
-    const writes = jest.spyOn(h.disk, 'write');
     let text = '';
     for (let t = 0; t < 5000; t += 500) {
       text += 'a';
@@ -67,9 +66,7 @@ describe('saving to the device', () => {
     expect(h.disk.payload(APPOINTMENT_KEY)).toBeNull();
     await jest.advanceTimersByTimeAsync(1);
     expect(h.disk.payload(APPOINTMENT_KEY)?.chief_complaint).toBe(text);
-    expect(writes.mock.calls.filter(([key]) => key.startsWith('consult_draft_v2:'))).toHaveLength(
-      1,
-    );
+    expect(h.disk.draftWrites).toBe(1);
     expect(session.syncState).toBe('localOnly');
     expect(session.savedLocallyAt).not.toBeNull();
   });

@@ -268,6 +268,29 @@ describe('signing', () => {
     expect(h.clinic.encountersFor(42)[0].note).toMatchObject({ diagnosis: 'Acute tonsillitis' });
   });
 
+  it('keeps on the device what was typed while the signature was on its way', async () => {
+    const h = await consultHarness();
+    const session = await written(h);
+    h.clinic.gate = async (op, run) => {
+      if (op === 'signEncounter') h.type(session, 'adviceController', 'Review in a week');
+      return run();
+    };
+    await expect(session.sign()).resolves.toBe('signed');
+    await session.flushLocal();
+    expect(h.disk.payload(APPOINTMENT_KEY)?.advice).toBe('Review in a week');
+  });
+
+  it('signs nothing once the screen has closed before the signature was sent', async () => {
+    const h = await consultHarness();
+    const session = await written(h);
+    h.clinic.gate = async (op, run) => {
+      if (op === 'startEncounter') session.dispose();
+      return run();
+    };
+    await expect(session.sign()).resolves.toBe('failed');
+    expect(h.clinic.callsTo('signEncounter')).toHaveLength(0);
+  });
+
   it('keeps the draft when signed with an order the laboratory did not take', async () => {
     const h = await consultHarness();
     const session = await written(h);

@@ -210,6 +210,8 @@ export class ConsultSessionState extends ConsultControllers {
     this._readControllersInto(draft);
     if (draft.hasContent || draft.encounterId !== null) {
       const payload = draft.toJson();
+      // The store shows the new copy at once, even while (or if) the disk refuses it.
+      this._deviceCopy = JSON.stringify(payload);
       await this.store.write(
         this.draftKey,
         payload,
@@ -217,13 +219,12 @@ export class ConsultSessionState extends ConsultControllers {
         this.patient.name,
         draft.serverVersion,
       );
-      this._deviceCopy = JSON.stringify(payload);
       this.savedLocallyAt = new Date();
       this._notify();
     } else if (this.store.has(this.draftKey)) {
       // An emptied consultation leaves no draft behind.
-      await this.store.discard(this.draftKey);
       this._deviceCopy = null;
+      await this.store.discard(this.draftKey);
     }
   }
 

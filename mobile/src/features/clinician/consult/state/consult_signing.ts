@@ -69,18 +69,22 @@ export class ConsultSigning extends ConsultServerSync {
         return this._signEnded('failed', [problem]);
       }
       const edits = this._edits;
+      // A screen closed meanwhile signs nothing behind the doctor's back.
+      if (this._disposed) return this._signEnded('failed', []);
       if (draft.hasPrescription) {
         const refusals = await this._checkFormularyOnServer(encounterId);
         if (refusals.size > 0) return this._refusedByFormulary(refusals);
       }
       if (this._edits !== edits) return this._signEnded('failed', [M.changedWhileSigning]);
+      if (this._disposed) return this._signEnded('failed', []);
       const signed = await this.api.signEncounter(encounterId);
       this.encounter = signed;
       this.isSigned = true;
       draft.confirmedMode = signed.mode;
-      if (draft.hasPrescription)
+      if (draft.hasPrescription) {
         this.signedPrescription = await this._writePrescription(encounterId);
-      return await this._signedCompletely();
+      }
+      return await this._signedCompletely(edits);
     } catch (error) {
       return this._signFailed(error, false);
     }
@@ -99,11 +103,12 @@ export class ConsultSigning extends ConsultServerSync {
     this.lineRefusals = new Map();
     this.syncState = 'saving';
     this._notify();
+    const edits = this._edits;
     try {
       const refusals = await this._checkFormularyOnServer(encounterId);
       if (refusals.size > 0) return this._refusedByFormulary(refusals);
       this.signedPrescription = await this._writePrescription(encounterId);
-      return await this._signedCompletely();
+      return await this._signedCompletely(edits);
     } catch (error) {
       return this._signFailed(error, true);
     }
@@ -138,24 +143,26 @@ export class ConsultSigning extends ConsultServerSync {
   }
 
   /** Signed, and the prescription written when there was one. */
-  private async _signedCompletely(): Promise<SignOutcome> {
+  private async _signedCompletely(editsWhenSigned: number): Promise<SignOutcome> {
     this.syncState = 'synced';
-    await this._discardSignedDraft();
+    await this._discardSignedDraft(editsWhenSigned);
     this._notify();
     return 'signed';
   }
 
   /**
-   * A signed consultation leaves no draft, unless the device still holds vitals or orders the
-   * clinic record lacks: those stay, so that nothing written is lost.
+   * A signed consultation leaves no draft, unless the device holds something the clinic record
+   * lacks (vitals or orders not filed, text typed while the signature was on its way): that
+   * stays, so that nothing written is lost.
    */
-  private async _discardSignedDraft(): Promise<void> {
+  private async _discardSignedDraft(editsWhenSigned: number): Promise<void> {
+    if (this._edits !== editsWhenSigned) return;
     if (this.hasUnsavedVitals || this.draft.unsentLabOrders.length > 0) return;
     if (this._disposed && !this._ownsDeviceCopy()) return;
     this._retired = true;
+    this._deviceCopy = null;
     try {
       await this.store.discard(this.draftKey);
-      this._deviceCopy = null;
     } catch {
       // A leftover copy opens as the signed consultation; it can be discarded from the list.
     }

@@ -1,9 +1,10 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import test from 'node:test';
-import type { Page } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 
 import { openBrowser, type Browser } from './chromium.ts';
+import { eventually } from './expect.ts';
 import { startClinic, type ClinicOptions, type RunningClinic } from './clinic.ts';
 import { artifactsDir } from './paths.ts';
 
@@ -31,6 +32,8 @@ export interface FlowContext {
   }[];
   /** Opens an app path (e.g. "/") in the page. */
   open(appPath: string): Promise<void>;
+  /** Waits until no API request has been under way for `quietMs`. */
+  apiSettled(quietMs?: number): Promise<void>;
 }
 
 function slug(text: string): string {
@@ -66,9 +69,18 @@ export function flow(
       }
       const apiRequests: FlowContext['apiRequests'] = [];
       const log = browser.consoleLines;
+      const inFlight = new Set<Request>();
+      let lastActivity = Date.now();
+      const finished = (r: Request) => {
+        if (inFlight.delete(r)) lastActivity = Date.now();
+      };
+      context.on('requestfinished', finished);
+      context.on('requestfailed', finished);
       context.on('request', (r) => {
         const url = new URL(r.url());
         if (!url.pathname.startsWith('/api/v1/')) return;
+        inFlight.add(r);
+        lastActivity = Date.now();
         apiRequests.push({
           method: r.method(),
           path: url.pathname.slice('/api/v1'.length),
@@ -88,6 +100,12 @@ export function flow(
         open: async (appPath) => {
           await page.goto(new URL(appPath, clinic.baseUrl).toString());
         },
+        apiSettled: (quietMs = 750) =>
+          eventually(
+            'the app to stop talking to the server',
+            () => inFlight.size === 0 && Date.now() - lastActivity >= quietMs,
+            (quiet) => quiet,
+          ).then(() => undefined),
       });
     } catch (error) {
       if (browser) await saveArtifacts(artifacts, browser, error);

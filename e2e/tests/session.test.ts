@@ -39,13 +39,21 @@ flow(
     await ctx.open('/');
     await signIn(page, accounts.doctor.email, DEMO_PASSWORD);
     await shown(page.getByText(accounts.doctor.name, { exact: true }));
+    // Every tab has loaded, so the next request is the one the doctor asks for.
+    await ctx.apiSettled();
 
     assert.equal(clinic.server.revokeAllTokens(accounts.doctor.email), 1);
+    const before = ctx.apiRequests.length;
     await page
       .getByRole('button', { name: 'Refresh', exact: true })
       .filter({ visible: true })
       .click();
     await atPath(page, '/auth');
+    assert.equal(
+      ctx.apiRequests[before]?.path,
+      '/appointments',
+      'the refresh was the next request',
+    );
     await shown(signInForm(page).email);
     await page.reload();
     await atPath(page, '/auth');

@@ -33,8 +33,6 @@ export function chromiumPath(): string {
 
 export interface BrowserOptions {
   timezoneId?: string;
-  /** A phone-sized window unless told otherwise. */
-  viewport?: { width: number; height: number };
 }
 
 export interface Browser {
@@ -56,7 +54,8 @@ export async function openBrowser(options: BrowserOptions = {}): Promise<Browser
       executablePath: chromiumPath(),
       headless: true,
       args: FLAGS,
-      viewport: options.viewport ?? { width: 412, height: 915 },
+      // A phone-sized window: the app is laid out for one.
+      viewport: { width: 412, height: 915 },
       locale: 'en-US',
       timezoneId: options.timezoneId,
     });

@@ -54,7 +54,7 @@ export function visibleCount(locator: Locator): Promise<number> {
   return locator.filter({ visible: true }).count();
 }
 
-export function pathOf(page: Page): string {
+function pathOf(page: Page): string {
   return new URL(page.url()).pathname;
 }
 

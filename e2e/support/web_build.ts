@@ -22,7 +22,7 @@ function newestMtime(target: string): number {
 }
 
 /** Why the build must be made again, or null when mobile/dist is newer than everything it is built from. */
-export function staleReason(): string | null {
+function staleReason(): string | null {
   if (!existsSync(indexHtml)) return 'there is no web build yet';
   const builtAt = statSync(indexHtml).mtimeMs;
   const changed = SOURCES.map((s) => path.join(mobileDir, s)).find((s) => newestMtime(s) > builtAt);
@@ -46,7 +46,7 @@ function build(): void {
  * Builds the web app when it is missing or out of date. A lock keeps concurrent callers (a test run
  * and a bench, say) from building over each other; whoever waits re-checks once the lock is free.
  */
-export async function ensureWebBuild(options: { force?: boolean } = {}): Promise<void> {
+export async function ensureWebBuild(): Promise<void> {
   const lock = path.join(
     tmpdir(),
     `vantrel-web-build-${Buffer.from(repoRoot).toString('hex').slice(-24)}.lock`,
@@ -65,7 +65,7 @@ export async function ensureWebBuild(options: { force?: boolean } = {}): Promise
     }
   }
   try {
-    const reason = options.force ? 'a fresh build was asked for' : staleReason();
+    const reason = staleReason();
     if (reason === null) return;
     console.log(`Building the web app (${reason})...`);
     build();

@@ -174,6 +174,7 @@ export class ConsultServerSync extends ConsultSessionState {
     }
   }
 
+  /** Changes the mode and tells the server; a refusal is kept in `modeError`. Never throws. */
   async setMode(mode: string): Promise<void> {
     const draft = this._draft;
     if (!draft || draft.mode === mode) return;
@@ -183,7 +184,7 @@ export class ConsultServerSync extends ConsultSessionState {
     this.markDirty();
     await this._oneAtATime(async () => {
       const encounterId = draft.encounterId;
-      if (encounterId === null || this.isSigned) return;
+      if (encounterId === null || this.isSigned || this._disposed) return;
       try {
         this._adoptServerEncounter(
           await this.api.saveEncounterDraft(encounterId, mode, draft.toNote()),

@@ -286,8 +286,6 @@ export class ConsultSession extends ConsultSigning {
     this.markDirty();
   }
 
-  /** Changes the mode and tells the server; a refusal is kept in `modeError`. Never throws. */
-
   /** Keeps what is on screen. */
   dismissDivergence(): void {
     this.divergence = null;
@@ -309,8 +307,8 @@ export class ConsultSession extends ConsultSigning {
       draft.advice = server.advice;
       draft.privateNotes = server.privateNotes;
       this._writeControllersFrom(draft);
+      this.dismissDivergence();
+      this.markDirty();
     }
-    this.dismissDivergence();
-    this.markDirty();
   }
 }

@@ -127,8 +127,9 @@ export class ConsultSigning extends ConsultServerSync {
   }
 
   private _signFailed(error: unknown, retrying: boolean): SignOutcome {
-    if (error instanceof EncounterNotSignable)
+    if (error instanceof EncounterNotSignable) {
       return this._signEnded('blocked', [...error.reasons]);
+    }
     if (error instanceof PrescriptionNotSignable) {
       this.lineRefusals = mapItemRefusals(this.draft.prescribableLines, error.itemErrors);
       const lead = !retrying && this.isSigned ? [M.prescriptionRefusedAfterSigning] : [];

@@ -81,6 +81,8 @@ async function runDay(s: fc.Scheduler, steps: Step[]): Promise<void> {
   let generation = 0;
   let killedRequestsApplied = false;
   let sessionStarted = 0;
+  // A note sent by an earlier opening and applied after a later one started can overwrite newer
+  // text on the server (the last write wins there); checks of the server's text allow for it.
   let staleNoteWrites = false;
   let clock = 0;
   const closed = new Set<ConsultSession>();

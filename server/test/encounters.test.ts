@@ -236,9 +236,12 @@ describe('Idempotency-Key', () => {
       .prepare('SELECT COUNT(*) AS n FROM encounters WHERE patient_id = ?')
       .get(body.patient_id) as { n: number };
     assert.equal(count.n, 1);
-    const reused = await mehta.post('/encounters', { ...body, chief_complaint: 'Different' }, key);
-    assert.equal(reused.status, 422);
-    assert.ok(reused.body.errors.idempotency_key);
+    // A retry after a lost answer carries what was typed since: it still gets the first record.
+    const retried = await mehta.post('/encounters', { ...body, chief_complaint: 'Different' }, key);
+    assert.deepEqual([retried.status, retried.body.data.id], [201, first.body.data.id]);
+    const elsewhere = await mehta.post(`/encounters/${first.body.data.id}/vitals`, {}, key);
+    assert.equal(elsewhere.status, 422);
+    assert.ok(elsewhere.body.errors.idempotency_key);
   });
 
   it('records one vitals reading for a repeated key', async () => {

@@ -4,8 +4,10 @@ import type { ClinicContext } from '../context.ts';
 import { conflict, invalidField } from './errors.ts';
 
 // A creating write repeated with the same Idempotency-Key (per user) gets the first answer
-// again instead of a second record. Only successful answers are kept, so a refused write
-// can be corrected and retried under the same key.
+// again instead of a second record, even when the retry's body differs: a client retrying after
+// a lost answer sends what the doctor has typed since (and a fresh timestamp), and must still
+// get the record it already created. Only successful answers are kept, so a refused write can
+// be corrected and retried under the same key. A key reused on another route is refused.
 
 const KEY_PATTERN = /^[\x21-\x7e]{1,200}$/;
 const KEEP_MS = 24 * 60 * 60 * 1000;
@@ -15,7 +17,6 @@ const ABANDONED_MS = 60 * 1000;
 interface KeyRow {
   method: string;
   path: string;
-  request_hash: string;
   status: number | null;
   response: string | null;
 }
@@ -26,6 +27,7 @@ declare module 'fastify' {
   }
 }
 
+// Kept with the key as a record of what the first request carried.
 const hashOf = (body: unknown): string =>
   createHash('sha256')
     .update(JSON.stringify(body ?? null))
@@ -58,15 +60,11 @@ export function registerIdempotency(app: FastifyInstance, ctx: ClinicContext): v
     const requestHash = hashOf(request.body);
     const stored = db
       .prepare<[number, string], KeyRow>(
-        'SELECT method, path, request_hash, status, response FROM idempotency_keys WHERE user_id = ? AND key = ?',
+        'SELECT method, path, status, response FROM idempotency_keys WHERE user_id = ? AND key = ?',
       )
       .get(userId, key);
     if (stored) {
-      if (
-        stored.method !== request.method ||
-        stored.path !== path ||
-        stored.request_hash !== requestHash
-      ) {
+      if (stored.method !== request.method || stored.path !== path) {
         throw invalidField(
           'idempotency_key',
           'This Idempotency-Key was already used for a different request.',

@@ -32,10 +32,17 @@ function decode(raw: string): PreferenceValue | undefined {
 }
 
 export class CachedPreferences implements Preferences {
+  // What the device is known to hold, so a refused write never leaves the copy claiming otherwise.
+  private readonly persisted: Map<string, PreferenceValue>;
+  private readonly latestWrite = new Map<string, number>();
+  private writes = 0;
+
   private constructor(
     private readonly backend: PreferencesBackend,
     private readonly values: Map<string, PreferenceValue>,
-  ) {}
+  ) {
+    this.persisted = new Map(values);
+  }
 
   static async open(backend: PreferencesBackend): Promise<CachedPreferences> {
     const values = new Map<string, PreferenceValue>();
@@ -77,14 +84,39 @@ export class CachedPreferences implements Preferences {
     return this.set(key, [...value]);
   }
 
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-    await this.backend.remove(key);
+  remove(key: string): Promise<void> {
+    return this.change(key, undefined, () => this.backend.remove(key));
   }
 
-  private async set(key: string, value: PreferenceValue): Promise<void> {
-    this.values.set(key, value);
-    await this.backend.write(key, JSON.stringify(value));
+  private set(key: string, value: PreferenceValue): Promise<void> {
+    return this.change(key, value, () => this.backend.write(key, JSON.stringify(value)));
+  }
+
+  private async change(
+    key: string,
+    value: PreferenceValue | undefined,
+    write: () => Promise<void>,
+  ): Promise<void> {
+    const id = ++this.writes;
+    this.latestWrite.set(key, id);
+    this.assign(this.values, key, value);
+    try {
+      await write();
+      this.assign(this.persisted, key, value);
+    } catch (error) {
+      // Unless a newer write of this key is under way, reads show what the device really holds.
+      if (this.latestWrite.get(key) === id) this.assign(this.values, key, this.persisted.get(key));
+      throw error;
+    }
+  }
+
+  private assign(
+    map: Map<string, PreferenceValue>,
+    key: string,
+    value: PreferenceValue | undefined,
+  ) {
+    if (value === undefined) map.delete(key);
+    else map.set(key, value);
   }
 }
 

@@ -25,6 +25,7 @@ export function consultDoctorProvider(scope: string) {
     queryKey: [scope, 'consult-doctor'],
     queryFn: (): Promise<DoctorIdentity | null> => consultApiProvider().me(),
     staleTime: Infinity,
+    gcTime: Infinity,
   });
 }
 

@@ -2,6 +2,7 @@ import type { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
 import { apiClientProvider } from '@/core/api/api_client_provider';
 import { Json } from '@/core/util/api_json';
+import { ymd } from '@/features/clinician/consult/data/consult_models';
 import { isMissingRoute } from '@/features/clinician/modules/data/module_access';
 
 import { SummaryMetric } from './day_summary';
@@ -15,12 +16,6 @@ const COLLECTIONS_UNTOTALLED =
   'This server lists invoices but does not total what was collected, and the app must not add up a page and call it the day.';
 
 const COLLECTED_KEYS = ['collected', 'collected_amount', 'paid_total'] as const;
-
-/** The local calendar date as the server's filters read it: 2025-03-04. */
-function ymd(date: Date): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
 
 /** A refusal as a figure the server cannot give; anything but an ApiException passes on. */
 function unavailableFrom(error: unknown, absentMessage: string): SummaryMetric {

@@ -75,3 +75,9 @@ export const Money = {
     return whole < 0 ? `-${text}` : text;
   },
 };
+
+/** A measured decimal in its shortest form, always with a fraction: 70.0, 36.6. */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
+}

@@ -1,4 +1,5 @@
 import { Json, type JsonMap } from '@/core/util/api_json';
+import { decimalText } from '@/core/util/formatters';
 
 import {
   ClinicalNote,
@@ -135,8 +136,7 @@ export class LabDraftTest {
 
 /** Reals always show their decimal part (70 kg is 70.0), so equal readings sign alike. */
 function realText(n: number | null): string {
-  if (n === null) return 'null';
-  return Number.isInteger(n) && Math.abs(n) < 1e21 ? n.toFixed(1) : String(n);
+  return n === null ? 'null' : decimalText(n);
 }
 
 function intText(n: number | null): string {

@@ -1,5 +1,5 @@
 import { Json, type JsonMap } from '@/core/util/api_json';
-import { Money } from '@/core/util/formatters';
+import { decimalText, Money } from '@/core/util/formatters';
 
 export type LabFlag = 'normal' | 'low' | 'high' | 'abnormal' | 'critical' | 'unknown';
 export type LabInboxFilter = 'pending' | 'resulted';
@@ -70,11 +70,6 @@ function firstTime(json: JsonMap, keys: string[]): Date | null {
 function _flag(value: unknown): LabFlag {
   const word = (Json.text(value) ?? '').toLowerCase();
   return Object.prototype.hasOwnProperty.call(FLAG_WORDS, word) ? FLAG_WORDS[word] : 'unknown';
-}
-
-/** The shortest decimal text that reads back as the number, whole numbers with ".0". */
-function decimalText(n: number): string {
-  return Number.isInteger(n) && Math.abs(n) < 1e21 ? n.toFixed(1) : String(n);
 }
 
 export class LabUnavailable extends Error {

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 
+import { decimalText } from '@/core/util/formatters';
+
 import {
-  decimalText,
   EncounterAttachment,
   EncounterDetail,
   VisitSummary,

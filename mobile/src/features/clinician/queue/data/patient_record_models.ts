@@ -1,15 +1,10 @@
 import { Json, type JsonMap } from '@/core/util/api_json';
+import { decimalText } from '@/core/util/formatters';
 
 /** The parts that are known, joined; null when none is. */
 function joinKnown(parts: readonly (string | null)[], separator: string): string | null {
   const known = parts.filter((p): p is string => !!p);
   return known.length > 0 ? known.join(separator) : null;
-}
-
-/** A measured decimal as the chart writes it: shortest form, always with a fraction (70.0). */
-export function decimalText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
 }
 
 /** One past encounter in the chart's visit history. */

@@ -81,3 +81,9 @@ export function decimalText(value: number): string {
   const text = String(value);
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
 }
+
+/** The parts that are known, joined; null when none is. */
+export function joinKnown(parts: readonly (string | null)[], separator: string): string | null {
+  const known = parts.filter((p): p is string => !!p);
+  return known.length > 0 ? known.join(separator) : null;
+}

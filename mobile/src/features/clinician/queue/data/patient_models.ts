@@ -1,4 +1,5 @@
 import { Json, type JsonMap } from '@/core/util/api_json';
+import { joinKnown } from '@/core/util/formatters';
 
 const SEVERE: readonly string[] = ['severe', 'critical', 'anaphylaxis', 'life_threatening'];
 const NOT_ACTIVE: readonly string[] = ['resolved', 'inactive', 'cured'];
@@ -117,8 +118,7 @@ export class PatientSummary implements PatientSummaryFields {
   get ageSexLabel(): string | null {
     const age = this.ageLabel ?? (this.ageYears === null ? null : `${this.ageYears}y`);
     const sex = this.gender ? this.gender.charAt(0).toUpperCase() + this.gender.slice(1) : null;
-    const parts = [age, sex].filter((p): p is string => !!p);
-    return parts.length > 0 ? parts.join(' · ') : null;
+    return joinKnown([age, sex], ' · ');
   }
 
   get activeConditions(): PatientCondition[] {

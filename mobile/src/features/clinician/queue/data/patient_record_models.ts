@@ -1,11 +1,5 @@
 import { Json, type JsonMap } from '@/core/util/api_json';
-import { decimalText } from '@/core/util/formatters';
-
-/** The parts that are known, joined; null when none is. */
-function joinKnown(parts: readonly (string | null)[], separator: string): string | null {
-  const known = parts.filter((p): p is string => !!p);
-  return known.length > 0 ? known.join(separator) : null;
-}
+import { decimalText, joinKnown } from '@/core/util/formatters';
 
 /** One past encounter in the chart's visit history. */
 export class VisitSummary {

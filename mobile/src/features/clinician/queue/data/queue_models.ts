@@ -1,4 +1,5 @@
 import { Json, type JsonMap } from '@/core/util/api_json';
+import { joinKnown } from '@/core/util/formatters';
 
 export interface QueuePatientFields {
   readonly id: number;
@@ -30,8 +31,7 @@ export class QueuePatient implements QueuePatientFields {
   /** For example "42y · M"; null when neither is known. */
   get ageSexLabel(): string | null {
     const sex = this.gender ? this.gender.charAt(0).toUpperCase() : null;
-    const parts = [this.ageLabel, sex].filter((p): p is string => !!p);
-    return parts.length > 0 ? parts.join(' · ') : null;
+    return joinKnown([this.ageLabel, sex], ' · ');
   }
 
   static fromJson(json: JsonMap): QueuePatient {

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors, AppFonts, tint } from '@/core/theme/app_theme';
-import { Dates } from '@/core/util/formatters';
+import { Dates, joinKnown } from '@/core/util/formatters';
 import { DetailRow, SectionCard, StatusChip } from '@/core/widgets/app_widgets';
 
 import type {
@@ -12,16 +12,11 @@ import type {
   VitalReading,
 } from '../data/patient_record_models';
 
-function joined(parts: readonly (string | null)[], separator: string): string | null {
-  const known = parts.filter((p): p is string => !!p);
-  return known.length > 0 ? known.join(separator) : null;
-}
-
 export function EncounterHeaderCard({ encounter }: { encounter: EncounterDetail }) {
   const rows: [string, string | null][] = [
     [
       'Patient',
-      joined([encounter.patientAgeLabel, encounter.patientGender, encounter.patientUhid], ' · '),
+      joinKnown([encounter.patientAgeLabel, encounter.patientGender, encounter.patientUhid], ' · '),
     ],
     ['Date', encounter.encounterDate ? Dates.dayTime(encounter.encounterDate) : '—'],
     ['Consult type', encounter.consultTypeLabel],
@@ -29,7 +24,7 @@ export function EncounterHeaderCard({ encounter }: { encounter: EncounterDetail 
     [
       'Seen by',
       encounter.doctorName
-        ? joined([encounter.doctorName, encounter.doctorRegistration], ' · ')
+        ? joinKnown([encounter.doctorName, encounter.doctorRegistration], ' · ')
         : null,
     ],
     [

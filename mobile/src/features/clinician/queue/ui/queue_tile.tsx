@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
-import { Dates } from '@/core/util/formatters';
+import { Dates, joinKnown } from '@/core/util/formatters';
 import { StatusChip, type MaterialIconName } from '@/core/widgets/app_widgets';
 
 import type { QueueEntry } from '../data/queue_models';
@@ -18,8 +18,9 @@ const MODE_LABELS: Readonly<Record<string, string>> = {
 function identityLine(entry: QueueEntry): string {
   const patient = entry.patient;
   if (!patient) return 'Patient record unavailable';
-  const parts = [patient.ageSexLabel, patient.uhid, patient.phone].filter((p): p is string => !!p);
-  return parts.length > 0 ? parts.join('  ·  ') : 'No details on file';
+  return (
+    joinKnown([patient.ageSexLabel, patient.uhid, patient.phone], '  ·  ') ?? 'No details on file'
+  );
 }
 
 export interface QueueTileProps {

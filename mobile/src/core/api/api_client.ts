@@ -6,6 +6,8 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 
+import { isPlainObject } from '@/core/util/api_json';
+
 import { ApiException } from './api_exception';
 import { SecureStore } from './secure_store';
 
@@ -37,10 +39,6 @@ const DOWNLOAD_TEXT: Record<number, string> = {
 // it; the connect time-out applies where the transport can tell the two apart.
 const RECEIVE_TIMEOUT_MS = 30_000;
 
-function isMap(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function textOf(v: unknown): string {
   if (typeof v === 'string') return v;
   try {
@@ -51,14 +49,14 @@ function textOf(v: unknown): string {
 }
 
 export function serverMessage(status: number, body: unknown): string {
-  if (isMap(body) && typeof body.message === 'string' && body.message.trim() !== '') {
+  if (isPlainObject(body) && typeof body.message === 'string' && body.message.trim() !== '') {
     return body.message;
   }
   return STATUS_TEXT[status] ?? 'Something went wrong. Please try again.';
 }
 
 export function fieldErrors(body: unknown): Record<string, string[]> {
-  if (!isMap(body) || !isMap(body.errors)) return {};
+  if (!isPlainObject(body) || !isPlainObject(body.errors)) return {};
   const out: Record<string, string[]> = {};
   for (const [key, value] of Object.entries(body.errors)) {
     out[key] = Array.isArray(value) ? value.map(textOf) : [textOf(value)];

@@ -68,6 +68,16 @@ function isPlainMap(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Map);
 }
 
+/** A JSON object: any non-null object that is not an array. */
+export function isPlainObject(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The members of a list that are JSON objects; anything else reads as an empty list. */
+export function plainObjects(v: unknown): Record<string, unknown>[] {
+  return Array.isArray(v) ? v.filter(isPlainObject) : [];
+}
+
 export const Json = {
   text(v: unknown): string | null {
     if (v === null || v === undefined) return null;

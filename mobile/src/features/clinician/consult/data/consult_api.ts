@@ -1,6 +1,6 @@
 import type { ApiClient, RequestOptions } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
-import type { JsonMap } from '@/core/util/api_json';
+import { isPlainObject, plainObjects, type JsonMap } from '@/core/util/api_json';
 import { isMissingRoute } from '@/features/clinician/modules/data/module_access';
 
 import {
@@ -30,16 +30,8 @@ const NO_PDF_LINK = 'The server did not return a link to the prescription PDF.';
 const INDEX_TEXT = /^\d+$/;
 const ITEM_POSITION = /^[+-]?\d+$/;
 
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 function _object(value: unknown): JsonMap {
   return isPlainObject(value) ? value : {};
-}
-
-function _list(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isPlainObject) : [];
 }
 
 function withKey(idempotencyKey: string | undefined): RequestOptions | undefined {
@@ -103,8 +95,8 @@ export class ConsultApi {
     try {
       const patient = _object(unwrapData(await this.client.get(`/patients/${patientId}`)));
       return {
-        allergies: _list(patient.allergies).map((a) => Allergy.fromJson(a)),
-        conditions: _list(patient.conditions).map((c) => ChronicCondition.fromJson(c)),
+        allergies: plainObjects(patient.allergies).map((a) => Allergy.fromJson(a)),
+        conditions: plainObjects(patient.conditions).map((c) => ChronicCondition.fromJson(c)),
         safety: 'loaded',
         error: null,
       };
@@ -121,7 +113,7 @@ export class ConsultApi {
 
   async patientVitals(patientId: number): Promise<VitalReading[]> {
     const answer = await this.client.get(`/patients/${patientId}/vitals`, { limit: 5 });
-    return _list(unwrapData(answer)).map((v) => VitalReading.fromJson(v));
+    return plainObjects(unwrapData(answer)).map((v) => VitalReading.fromJson(v));
   }
 
   async previewConsultType(
@@ -197,7 +189,7 @@ export class ConsultApi {
         unwrapData(await this.client.post(path, { encounter_id: encounterId, items })),
       );
       const decisions = new Map<number, FormularyDecision>();
-      for (const entry of _list(answer.items)) {
+      for (const entry of plainObjects(answer.items)) {
         const index = entry.index;
         const position =
           typeof index === 'number' && Number.isInteger(index)
@@ -277,13 +269,13 @@ export class ConsultApi {
 
   async patientPrescriptions(patientId: number): Promise<PrescriptionSummary[]> {
     const answer = await this.client.get(`/patients/${patientId}/prescriptions`, { per_page: 1 });
-    return _list(unwrapData(answer)).map((p) => PrescriptionSummary.fromJson(p));
+    return plainObjects(unwrapData(answer)).map((p) => PrescriptionSummary.fromJson(p));
   }
 
   searchDrugs(q: string): Promise<Drug[]> {
     const path = '/drugs';
     return this._write('GET', path, async () =>
-      _list(unwrapData(await this.client.get(path, { q, per_page: 30 }))).map((d) =>
+      plainObjects(unwrapData(await this.client.get(path, { q, per_page: 30 }))).map((d) =>
         Drug.fromJson(d),
       ),
     );
@@ -293,7 +285,7 @@ export class ConsultApi {
     const path = '/doctors/me/favourites';
     try {
       return await this._write('GET', path, async () =>
-        _list(unwrapData(await this.client.get(path))).map((entry) =>
+        plainObjects(unwrapData(await this.client.get(path))).map((entry) =>
           Drug.fromJson(isPlainObject(entry.drug) ? entry.drug : entry),
         ),
       );

@@ -1,4 +1,4 @@
-import { Json, type JsonMap } from '@/core/util/api_json';
+import { isPlainObject, Json, plainObjects, type JsonMap } from '@/core/util/api_json';
 import { decimalText } from '@/core/util/formatters';
 
 import {
@@ -15,10 +15,6 @@ import { FormularyCheck, type Drug, type FormularyDecision } from './formulary';
 // --- Reading the device JSON ------------------------------------------------------------------
 // Drafts are written by this app only, so these readers are lenient with damaged values rather
 // than exact about types: a value of the wrong kind falls back to the field's default.
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A text exactly as stored; numbers and booleans in their usual form; anything else is null. */
 function textOrNull(v: unknown): string | null {
@@ -46,10 +42,6 @@ function dateOrNull(v: unknown): Date | null {
 
 function isoOrNull(date: Date | null): string | null {
   return date && !Number.isNaN(date.getTime()) ? localIso(date) : null;
-}
-
-function objectEntries(v: unknown): Record<string, unknown>[] {
-  return Array.isArray(v) ? v.filter(isPlainObject) : [];
 }
 
 let lastMicros = 0;
@@ -786,7 +778,7 @@ export class ConsultDraft {
       pastHistory: textOr(json.past_history, ''),
       examinationFindings: textOr(json.examination_findings, ''),
       diagnosis: textOr(json.diagnosis, ''),
-      diagnosisCodes: objectEntries(json.diagnosis_codes).map((c) => DiagnosisCode.fromJson(c)),
+      diagnosisCodes: plainObjects(json.diagnosis_codes).map((c) => DiagnosisCode.fromJson(c)),
       treatmentPlan: textOr(json.treatment_plan, ''),
       advice: textOr(json.advice, ''),
       privateNotes: textOr(json.private_notes, ''),
@@ -794,8 +786,8 @@ export class ConsultDraft {
       accompaniedByName: textOr(json.accompanied_by_name, ''),
       accompaniedByRelation: textOr(json.accompanied_by_relation, ''),
       vitals: isPlainObject(json.vitals) ? VitalsDraft.fromJson(json.vitals) : new VitalsDraft(),
-      lines: objectEntries(json.lines).map((l) => RxLine.fromJson(l)),
-      labOrders: objectEntries(json.lab_orders).map((o) => LabOrderDraft.fromJson(o)),
+      lines: plainObjects(json.lines).map((l) => RxLine.fromJson(l)),
+      labOrders: plainObjects(json.lab_orders).map((o) => LabOrderDraft.fromJson(o)),
       vitalsSyncedSignature: textOrNull(json.vitals_synced_signature),
       vitalsServerId: intOrNull(json.vitals_server_id),
       serverVersion: textOrNull(json.server_version),

@@ -1,4 +1,4 @@
-import { Json, type JsonMap } from '@/core/util/api_json';
+import { isPlainObject, Json, plainObjects, type JsonMap } from '@/core/util/api_json';
 
 import { DiagnosisCode, type ConsultDraft } from './consult_draft';
 
@@ -6,10 +6,6 @@ import { DiagnosisCode, type ConsultDraft } from './consult_draft';
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 const REAL_TEXT = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** An integer as sent, a number truncated, or a text that spells an integer; else null. */
 export function asInt(v: unknown): number | null {
@@ -31,10 +27,6 @@ function asDouble(v: unknown): number | null {
 
 function asDate(v: unknown): Date | null {
   return Json.time(v);
-}
-
-function objectsIn(v: unknown): Record<string, unknown>[] {
-  return Array.isArray(v) ? v.filter(isPlainObject) : [];
 }
 
 /**
@@ -542,7 +534,7 @@ export class PrescriptionDetail {
   static fromJson(json: JsonMap): PrescriptionDetail {
     return new PrescriptionDetail(
       PrescriptionSummary.fromJson(json),
-      objectsIn(json.items).map((item) => PrescribedItem.fromJson(item)),
+      plainObjects(json.items).map((item) => PrescribedItem.fromJson(item)),
     );
   }
 }

@@ -1,14 +1,10 @@
-import { Json, type JsonMap } from '@/core/util/api_json';
+import { isPlainObject, Json, type JsonMap } from '@/core/util/api_json';
 import type { Preferences } from '@/platform/preferences';
 
 import { localIso } from './consult_models';
 
 const RECORD_PREFIX = 'consult_draft_v2:';
 const INDEX_KEY = 'consult_draft_index_v2';
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function textOrNull(v: unknown): string | null {
   return typeof v === 'string' ? v : null;

@@ -1,4 +1,4 @@
-import { Json, type JsonMap } from '@/core/util/api_json';
+import { isPlainObject, Json, type JsonMap } from '@/core/util/api_json';
 
 import { asInt, ConsultTypeDecision } from './consult_models';
 import { Dosing } from './dose_shorthand';
@@ -130,9 +130,7 @@ export class FormularyContext {
     const decision = json.consult_type_decision;
     return new FormularyContext(
       Json.text(json.mode) ?? 'in_person',
-      typeof decision === 'object' && decision !== null && !Array.isArray(decision)
-        ? ConsultTypeDecision.fromJson(decision as JsonMap)
-        : null,
+      isPlainObject(decision) ? ConsultTypeDecision.fromJson(decision) : null,
     );
   }
 }

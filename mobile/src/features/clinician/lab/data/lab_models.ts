@@ -1,4 +1,4 @@
-import { Json, type JsonMap } from '@/core/util/api_json';
+import { isPlainObject, Json, type JsonMap } from '@/core/util/api_json';
 import { decimalText, Money } from '@/core/util/formatters';
 
 export type LabFlag = 'normal' | 'low' | 'high' | 'abnormal' | 'critical' | 'unknown';
@@ -201,10 +201,7 @@ export class LabOrderTest {
 
   static fromJson(item: JsonMap): LabOrderTest {
     const nested = item.result;
-    const result: JsonMap =
-      typeof nested === 'object' && nested !== null && !Array.isArray(nested)
-        ? Json.obj(nested)
-        : item;
+    const result: JsonMap = isPlainObject(nested) ? Json.obj(nested) : item;
     const listed = Array.isArray(result.values)
       ? result.values
       : Array.isArray(result.parameters)

@@ -1,4 +1,4 @@
-import { Json, type JsonMap } from '@/core/util/api_json';
+import { isPlainObject, Json, type JsonMap } from '@/core/util/api_json';
 import { decimalText, joinKnown } from '@/core/util/formatters';
 
 /** One past encounter in the chart's visit history. */
@@ -153,8 +153,7 @@ export interface EncounterDetailFields {
 
 /** The server sends vitals either as a list or as a page object whose "data" is the list. */
 function vitalsList(value: unknown): readonly JsonMap[] {
-  const isObject = typeof value === 'object' && value !== null && !Array.isArray(value);
-  return Json.objects(isObject ? Json.obj(value).data : value);
+  return Json.objects(isPlainObject(value) ? Json.obj(value).data : value);
 }
 
 /** One past encounter in full, read-only, as the chart opens it. */

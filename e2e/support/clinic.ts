@@ -1,6 +1,7 @@
 import { createClinicServer, type ClinicServer } from '../../server/src/app.ts';
 import type { ProfileName } from '../../server/src/http/surfaces.ts';
 
+import { DEMO_PASSWORD } from './accounts.ts';
 import { webRoot } from './paths.ts';
 
 // The clinic's days and the browser's clock are read in the same zone, so "today" agrees.
@@ -29,6 +30,7 @@ export async function startClinic(options: ClinicOptions = {}): Promise<RunningC
     dbPath: ':memory:',
     webRoot: options.webRoot ?? webRoot,
     timeZone: CLINIC_TIME_ZONE,
+    demoPassword: DEMO_PASSWORD,
     profile: options.profile ?? [],
     seed: options.benchQueueSize ? { benchQueueSize: options.benchQueueSize } : undefined,
   });

@@ -14,6 +14,8 @@ flow('signing out from the account menu ends the session here and on the server'
   const token = apiRequests.find((r) => r.authorization)?.authorization?.replace(/^Bearer /, '');
   assert.ok(token, 'the app sent its bearer token');
 
+  // A tap on the menu while the screen is still taking in the first answers can be lost (reported).
+  await ctx.apiSettled();
   await openAccountMenu(page);
   const header = page.getByTestId('account-header');
   for (const text of [accounts.doctor.name, accounts.doctor.clinicName]) {

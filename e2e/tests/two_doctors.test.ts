@@ -42,6 +42,7 @@ flow(
     await atPath(page, '/my-day');
     await shown(page.getByText(first.name, { exact: true }));
     await page.goBack();
+    await ctx.apiSettled();
     await signOutFromMenu(page);
 
     await signIn(page, second.email, DEMO_PASSWORD);

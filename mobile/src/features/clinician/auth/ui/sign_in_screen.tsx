@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
@@ -17,6 +17,7 @@ import { AppConfig } from '@/core/config/app_config';
 import { authStateProvider } from '@/core/providers/providers';
 import { AppColors, AppFonts, AppStyles, appTextFieldProps, tint } from '@/core/theme/app_theme';
 import type { MaterialIconName } from '@/core/widgets/app_widgets';
+import { useShownRef } from '@/core/widgets/screen_hooks';
 import { staffAuthApiProvider } from '@/features/clinician/auth/data/staff_auth_api';
 import type { StaffSession } from '@/features/clinician/auth/data/staff_identity';
 
@@ -64,15 +65,8 @@ export function ClinicianSignInScreen() {
   const [formError, setFormError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ email: null, password: null });
   const passwordRef = useRef<NativeTextInput>(null);
-  const shown = useRef(true);
+  const shown = useShownRef();
   const submitting = useRef(false);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const fail = (message: string) => {
     if (!shown.current) return;

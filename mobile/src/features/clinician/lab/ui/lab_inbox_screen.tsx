@@ -1,12 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, SegmentedButtons } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
-import { AppColors, AppStyles } from '@/core/theme/app_theme';
+import { AppStyles } from '@/core/theme/app_theme';
 import { EmptyState, ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
+import { usePullToRefresh } from '@/core/widgets/screen_hooks';
 import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
 import { useModuleAccess } from '@/features/clinician/modules/data/module_providers';
 import { ModuleUnavailableView } from '@/features/clinician/modules/ui/module_state_views';
@@ -55,24 +55,8 @@ function InboxBody() {
   const setFilter = labInboxFilterProvider((s) => s.set);
   const options = labInboxProvider(scope, filter);
   const inbox = useQuery(options);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const reload = useCallback(
-    () => queryClient.invalidateQueries({ queryKey: options.queryKey }),
-    [queryClient, options.queryKey],
-  );
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await reload();
-    if (shown.current) setRefreshing(false);
-  }, [reload]);
+  const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
+  const refreshControl = usePullToRefresh(reload);
 
   let placeholder = null;
   if (inbox.isError && !inbox.isFetching) {
@@ -120,14 +104,7 @@ function InboxBody() {
         ListEmptyComponent={placeholder}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-          />
-        }
+        refreshControl={refreshControl}
       />
     </View>
   );

@@ -1,7 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
@@ -16,6 +15,7 @@ import {
   SectionCard,
   StatusChip,
 } from '@/core/widgets/app_widgets';
+import { usePullToRefresh } from '@/core/widgets/screen_hooks';
 import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
 import { useModuleAccess } from '@/features/clinician/modules/data/module_providers';
 import { ModuleUnavailableView } from '@/features/clinician/modules/ui/module_state_views';
@@ -35,24 +35,8 @@ export function LabResultScreen({ orderId }: { orderId: number }) {
   const options = labOrderProvider(scope, orderId);
   // Only switched off while the lab is absent, so the client's own defaults still apply otherwise.
   const order = useQuery(available ? options : { ...options, enabled: false });
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const reload = useCallback(
-    () => queryClient.invalidateQueries({ queryKey: options.queryKey }),
-    [queryClient, options.queryKey],
-  );
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
-    await reload();
-    if (shown.current) setRefreshing(false);
-  }, [reload]);
+  const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
+  const refreshControl = usePullToRefresh(reload);
 
   const title = (!order.isError && order.data?.orderNumber) || 'Investigation';
   const patientId = order.data?.patientId ?? null;
@@ -96,14 +80,7 @@ export function LabResultScreen({ orderId }: { orderId: number }) {
           testID="lab-result"
           alwaysBounceVertical
           contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={() => void refresh()}
-              colors={[AppColors.primary]}
-              tintColor={AppColors.primary}
-            />
-          }
+          refreshControl={refreshControl}
         >
           {content}
         </ScrollView>

@@ -1,10 +1,10 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { AppColors, AppStyles } from '@/core/theme/app_theme';
+import { AppStyles } from '@/core/theme/app_theme';
+import { usePullToRefresh } from '@/core/widgets/screen_hooks';
 import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
 import { patientLabOrdersProvider } from '@/features/clinician/lab/state/lab_providers';
 import { useModuleAccess } from '@/features/clinician/modules/data/module_providers';
@@ -19,33 +19,20 @@ import { ChartMedicationHistory } from './patient_chart_medication';
 import { ChartSummarySection } from './patient_chart_summary';
 import { ChartVisitHistory } from './patient_chart_visits';
 
-/** Reloads every section of one chart; resolves once the summary and visits have answered. */
+/** Pull-to-refresh of one chart: reloads every section, waits for the summary and visits. */
 function useChartRefresh(scope: string, patientId: number) {
   const queryClient = useQueryClient();
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
-  const refresh = useCallback(async () => {
-    setRefreshing(true);
+  return usePullToRefresh(() => {
     const invalidate = (queryKey: readonly unknown[]) =>
       queryClient.invalidateQueries({ queryKey });
     void invalidate(patientPrescriptionsProvider(scope, patientId).queryKey);
     void invalidate(patientLabOrdersProvider(scope, patientId).queryKey);
     // Each section shows its own failure; the spinner only waits for the head of the chart.
-    await Promise.all([
+    return Promise.all([
       invalidate(patientSummaryProvider(scope, patientId).queryKey),
       invalidate(patientVisitsProvider(scope, patientId).queryKey),
     ]);
-    if (shown.current) setRefreshing(false);
-  }, [queryClient, scope, patientId]);
-
-  return { refreshing, refresh };
+  });
 }
 
 /** One patient's chart; every section loads and fails on its own. */
@@ -54,7 +41,7 @@ export function PatientChartScreen({ patientId }: { patientId: number }) {
   const router = useRouter();
   const access = useModuleAccess();
   const summary = useQuery(patientSummaryProvider(scope, patientId));
-  const { refreshing, refresh } = useChartRefresh(scope, patientId);
+  const refreshControl = useChartRefresh(scope, patientId);
   const title = summary.data && !summary.isError ? summary.data.name : 'Patient chart';
 
   return (
@@ -67,14 +54,7 @@ export function PatientChartScreen({ patientId }: { patientId: number }) {
         testID="patient-chart"
         alwaysBounceVertical
         contentContainerStyle={styles.content}
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-          />
-        }
+        refreshControl={refreshControl}
       >
         <ChartSummarySection patientId={patientId} />
         <View style={styles.gap} />

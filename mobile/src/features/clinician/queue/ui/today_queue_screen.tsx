@@ -2,12 +2,13 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Snackbar, Text, Tooltip } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
 import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
 import { EmptyState, ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
+import { usePullToRefresh, useShownRef } from '@/core/widgets/screen_hooks';
 import {
   StaffIdentityController,
   useStaffIdentity,
@@ -60,10 +61,9 @@ export function TodayQueueScreen() {
   const day = queueDateProvider((s) => s.day);
   const isToday = queueDateProvider((s) => s.isToday());
   const queue = useQuery(clinicianQueueProvider(scope, day));
-  const mounted = useMountedRef();
+  const mounted = useShownRef();
   const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(() => new Set());
   const [confirming, setConfirming] = useState<QueueEntry | null>(null);
-  const [pulling, setPulling] = useState(false);
   const [snack, setSnack] = useState<Snack | null>(null);
 
   const refreshQuietly = useCallback(() => {
@@ -113,22 +113,12 @@ export function TodayQueueScreen() {
     );
   }
 
-  async function pullToRefresh() {
-    setPulling(true);
-    await queryClient.invalidateQueries({ queryKey: clinicianQueueKey(scope) });
-    if (mounted.current) setPulling(false);
-  }
+  const refreshControl = usePullToRefresh(() =>
+    queryClient.invalidateQueries({ queryKey: clinicianQueueKey(scope) }),
+  );
 
   const entries = queue.data;
   const reloading = queue.isFetching && entries !== undefined;
-  const refreshControl = (
-    <RefreshControl
-      refreshing={pulling}
-      onRefresh={() => void pullToRefresh()}
-      colors={[AppColors.primary]}
-      tintColor={AppColors.primary}
-    />
-  );
 
   let body: ReactNode;
   if (entries === undefined) {
@@ -288,18 +278,6 @@ function StaleBanner() {
       <Text style={styles.staleText}>Could not refresh — this list may be out of date.</Text>
     </View>
   );
-}
-
-/** Whether the screen is still shown, for checks after a wait. */
-function useMountedRef() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 /**

@@ -1,8 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
@@ -16,6 +16,7 @@ import {
   SectionCard,
   type MaterialIconName,
 } from '@/core/widgets/app_widgets';
+import { usePullToRefresh } from '@/core/widgets/screen_hooks';
 import type { StaffIdentity } from '@/features/clinician/auth/data/staff_identity';
 import {
   useStaffIdentity,
@@ -39,27 +40,14 @@ export function DaySummaryScreen() {
   const scope = useStaffScope();
   const day = queueDateProvider((s) => s.day);
   const summary = useQuery(daySummaryProvider(scope, day));
-  const [pulling, setPulling] = useState(false);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-
   const retry = () => void queryClient.invalidateQueries({ queryKey: daySummaryKey(scope) });
 
-  async function pullToRefresh() {
-    setPulling(true);
-    // Failures show in the body; the pull itself only waits.
-    await Promise.all([
+  const refreshControl = usePullToRefresh(() =>
+    Promise.all([
       queryClient.invalidateQueries({ queryKey: clinicianQueueKey(scope) }),
       queryClient.invalidateQueries({ queryKey: daySummaryKey(scope) }),
-    ]).catch(() => undefined);
-    if (shown.current) setPulling(false);
-  }
+    ]),
+  );
 
   let body: ReactNode;
   if (summary.data) {
@@ -83,14 +71,7 @@ export function DaySummaryScreen() {
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={summary.data ? styles.content : styles.state}
-        refreshControl={
-          <RefreshControl
-            refreshing={pulling}
-            onRefresh={() => void pullToRefresh()}
-            colors={[AppColors.primary]}
-            tintColor={AppColors.primary}
-          />
-        }
+        refreshControl={refreshControl}
         testID="day-summary-scroll"
       >
         {body}

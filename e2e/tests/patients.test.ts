@@ -43,6 +43,9 @@ flow('the register is searched by name, phone and UHID', async (ctx) => {
 
   const lastName = patient.name.split(' ').at(-1)!;
   for (const term of [lastName, patient.phone, patient.uhid]) {
+    // Cleared first, so the name can only come back from this term's answer.
+    await field.fill('');
+    await notShown(ctx.page.getByText(patient.name, { exact: true }));
     await field.fill(term);
     await shown(ctx.page.getByText(patient.name, { exact: true }));
     await eventually(

@@ -1,8 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import type { UseQueryResult } from '@tanstack/react-query';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
+import { ApiException } from '@/core/api/api_exception';
 import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -48,6 +50,39 @@ export function LoadingView() {
       <ActivityIndicator color={AppColors.primary} accessibilityLabel="Loading" />
     </View>
   );
+}
+
+/**
+ * One server read shown in its states: its failure with "Try again" once no retry is under way
+ * (`unavailable` may give the feature's own view for its unavailable error), a spinner while it
+ * loads or retries, and `children` with the data otherwise.
+ */
+export function QueryContent<T>({
+  query,
+  failure,
+  onRetry,
+  unavailable,
+  children,
+}: {
+  query: UseQueryResult<T>;
+  /** Shown for a failure that is not an ApiException. */
+  failure: string;
+  onRetry: () => void;
+  unavailable?: (error: Error) => ReactNode;
+  children: (data: T) => ReactNode;
+}) {
+  if (query.isError && !query.isFetching) {
+    return (
+      unavailable?.(query.error) ?? (
+        <ErrorStateView
+          message={query.error instanceof ApiException ? query.error.message : failure}
+          onRetry={onRetry}
+        />
+      )
+    );
+  }
+  if (query.data === undefined || query.isError) return <LoadingView />;
+  return children(query.data);
 }
 
 // --- Cards and rows ----------------------------------------------------------------------------

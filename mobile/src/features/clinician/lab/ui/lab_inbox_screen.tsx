@@ -3,9 +3,8 @@ import { useRouter } from 'expo-router';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Appbar, SegmentedButtons } from 'react-native-paper';
 
-import { ApiException } from '@/core/api/api_exception';
 import { AppStyles } from '@/core/theme/app_theme';
-import { EmptyState, ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
+import { EmptyState, QueryContent } from '@/core/widgets/app_widgets';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
 import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
 import { useModuleAccess } from '@/features/clinician/modules/data/module_providers';
@@ -58,27 +57,22 @@ function InboxBody() {
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
   const refreshControl = usePullToRefresh(reload);
 
-  let placeholder = null;
-  if (inbox.isError && !inbox.isFetching) {
-    placeholder =
-      inbox.error instanceof LabUnavailable ? (
-        <ModuleUnavailableView access={access} moduleKey="lab" icon="biotech" />
-      ) : (
-        <ErrorStateView
-          message={
-            inbox.error instanceof ApiException
-              ? inbox.error.message
-              : 'Investigations could not be loaded.'
-          }
-          onRetry={() => void reload()}
-        />
-      );
-  } else if (inbox.data === undefined || inbox.isError) {
-    placeholder = <LoadingView />;
-  } else if (inbox.data.length === 0) {
-    placeholder = <InboxEmpty filter={filter} />;
-  }
-  const orders = placeholder === null ? (inbox.data ?? []) : [];
+  // The list holds orders only while they can be shown; otherwise its empty view tells why.
+  const orders = inbox.isError ? [] : (inbox.data ?? []);
+  const placeholder = (
+    <QueryContent
+      query={inbox}
+      failure="Investigations could not be loaded."
+      onRetry={() => void reload()}
+      unavailable={(error) =>
+        error instanceof LabUnavailable ? (
+          <ModuleUnavailableView access={access} moduleKey="lab" icon="biotech" />
+        ) : null
+      }
+    >
+      {() => <InboxEmpty filter={filter} />}
+    </QueryContent>
+  );
 
   return (
     <View style={styles.flex}>

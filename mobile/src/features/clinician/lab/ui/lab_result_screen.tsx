@@ -3,15 +3,13 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { ApiException } from '@/core/api/api_exception';
 import { AppColors, AppStyles } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
 import {
   DetailRow,
   EmptyState,
-  ErrorStateView,
   InlineNotice,
-  LoadingView,
+  QueryContent,
   SectionCard,
   StatusChip,
 } from '@/core/widgets/app_widgets';
@@ -41,27 +39,6 @@ export function LabResultScreen({ orderId }: { orderId: number }) {
   const title = (!order.isError && order.data?.orderNumber) || 'Investigation';
   const patientId = order.data?.patientId ?? null;
 
-  let content;
-  if (order.isError && !order.isFetching) {
-    content =
-      order.error instanceof LabUnavailable ? (
-        <ModuleUnavailableView access={access} moduleKey="lab" icon="biotech" />
-      ) : (
-        <ErrorStateView
-          message={
-            order.error instanceof ApiException
-              ? order.error.message
-              : 'This report could not be loaded.'
-          }
-          onRetry={() => void reload()}
-        />
-      );
-  } else if (order.data === undefined || order.isError) {
-    content = <LoadingView />;
-  } else {
-    content = <ReportBody order={order.data} />;
-  }
-
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar}>
@@ -82,7 +59,18 @@ export function LabResultScreen({ orderId }: { orderId: number }) {
           contentContainerStyle={styles.content}
           refreshControl={refreshControl}
         >
-          {content}
+          <QueryContent
+            query={order}
+            failure="This report could not be loaded."
+            onRetry={() => void reload()}
+            unavailable={(error) =>
+              error instanceof LabUnavailable ? (
+                <ModuleUnavailableView access={access} moduleKey="lab" icon="biotech" />
+              ) : null
+            }
+          >
+            {(data) => <ReportBody order={data} />}
+          </QueryContent>
         </ScrollView>
       ) : (
         <ModuleUnavailableView access={access} moduleKey="lab" icon="biotech" />

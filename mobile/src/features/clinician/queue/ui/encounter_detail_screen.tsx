@@ -3,9 +3,8 @@ import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { ApiException } from '@/core/api/api_exception';
 import { AppStyles } from '@/core/theme/app_theme';
-import { ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
+import { QueryContent } from '@/core/widgets/app_widgets';
 import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
 
 import type { EncounterDetail } from '../data/patient_record_models';
@@ -26,31 +25,19 @@ export function EncounterDetailScreen({ encounterId }: { encounterId: number }) 
   const options = encounterDetailProvider(scope, encounterId);
   const encounter = useQuery(options);
 
-  let body;
-  if (encounter.isError && !encounter.isFetching) {
-    body = (
-      <ErrorStateView
-        message={
-          encounter.error instanceof ApiException
-            ? encounter.error.message
-            : 'Could not load this consultation.'
-        }
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
-      />
-    );
-  } else if (encounter.data === undefined || encounter.isError) {
-    body = <LoadingView />;
-  } else {
-    body = <EncounterCards encounter={encounter.data} />;
-  }
-
   return (
     <View style={AppStyles.screen}>
       <Appbar.Header style={AppStyles.appBar}>
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
         <Appbar.Content title="Consultation" titleStyle={AppStyles.appBarTitle} />
       </Appbar.Header>
-      {body}
+      <QueryContent
+        query={encounter}
+        failure="Could not load this consultation."
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+      >
+        {(data) => <EncounterCards encounter={data} />}
+      </QueryContent>
     </View>
   );
 }

@@ -3,9 +3,8 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '@/core/api/api_exception';
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
-import { EmptyState, ErrorStateView, LoadingView, SectionCard } from '@/core/widgets/app_widgets';
+import { EmptyState, QueryContent, SectionCard } from '@/core/widgets/app_widgets';
 import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
 import { LabUnavailable } from '@/features/clinician/lab/data/lab_models';
 import { LabPaths } from '@/features/clinician/lab/lab_paths';
@@ -20,48 +19,39 @@ export function ChartLabHistory({ patientId }: { patientId: number }) {
   const options = patientLabOrdersProvider(scope, patientId);
   const orders = useQuery(options);
 
-  let body;
-  if (orders.isError && !orders.isFetching) {
-    body =
-      orders.error instanceof LabUnavailable ? (
-        <Text style={styles.unavailable}>{orders.error.message}</Text>
-      ) : (
-        <ErrorStateView
-          message={
-            orders.error instanceof ApiException
-              ? orders.error.message
-              : 'Investigations could not be loaded.'
-          }
-          onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
-        />
-      );
-  } else if (orders.data === undefined || orders.isError) {
-    body = <LoadingView />;
-  } else if (orders.data.length === 0) {
-    body = (
-      <EmptyState
-        title="No investigations"
-        message="Nothing has been ordered for this patient. Orders you raise from a consultation appear here."
-        icon="science"
-      />
-    );
-  } else {
-    body = (
-      <View style={styles.tiles}>
-        {orders.data.map((order, index) => (
-          <LabOrderTile
-            key={`${index}:${order.id}`}
-            order={order}
-            showPatient={false}
-            onTap={() => router.push(LabPaths.order(order.id))}
-          />
-        ))}
-      </View>
-    );
-  }
   return (
     <SectionCard title="Investigations" padding={16}>
-      {body}
+      <QueryContent
+        query={orders}
+        failure="Investigations could not be loaded."
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+        unavailable={(error) =>
+          error instanceof LabUnavailable ? (
+            <Text style={styles.unavailable}>{error.message}</Text>
+          ) : null
+        }
+      >
+        {(data) =>
+          data.length === 0 ? (
+            <EmptyState
+              title="No investigations"
+              message="Nothing has been ordered for this patient. Orders you raise from a consultation appear here."
+              icon="science"
+            />
+          ) : (
+            <View style={styles.tiles}>
+              {data.map((order, index) => (
+                <LabOrderTile
+                  key={`${index}:${order.id}`}
+                  order={order}
+                  showPatient={false}
+                  onTap={() => router.push(LabPaths.order(order.id))}
+                />
+              ))}
+            </View>
+          )
+        }
+      </QueryContent>
     </SectionCard>
   );
 }

@@ -2,10 +2,9 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '@/core/api/api_exception';
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
-import { ErrorStateView, LoadingView, SectionCard, StatusChip } from '@/core/widgets/app_widgets';
+import { QueryContent, SectionCard, StatusChip } from '@/core/widgets/app_widgets';
 import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
 import type { PrescriptionSummary } from '@/features/clinician/consult/data/consult_models';
 
@@ -31,28 +30,24 @@ function PrescribedList({ patientId }: { patientId: number }) {
   const options = patientPrescriptionsProvider(scope, patientId);
   const prescriptions = useQuery(options);
 
-  if (prescriptions.isError && !prescriptions.isFetching) {
-    return (
-      <ErrorStateView
-        message={
-          prescriptions.error instanceof ApiException
-            ? prescriptions.error.message
-            : 'Prescriptions could not be loaded.'
-        }
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
-      />
-    );
-  }
-  if (prescriptions.data === undefined || prescriptions.isError) return <LoadingView />;
-  if (prescriptions.data.length === 0) {
-    return <Text style={styles.empty}>Nothing has been prescribed for this patient yet.</Text>;
-  }
   return (
-    <View>
-      {prescriptions.data.map((prescription, index) => (
-        <PrescriptionRow key={`${index}:${prescription.id}`} prescription={prescription} />
-      ))}
-    </View>
+    <QueryContent
+      query={prescriptions}
+      failure="Prescriptions could not be loaded."
+      onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+    >
+      {(data) =>
+        data.length === 0 ? (
+          <Text style={styles.empty}>Nothing has been prescribed for this patient yet.</Text>
+        ) : (
+          <View>
+            {data.map((prescription, index) => (
+              <PrescriptionRow key={`${index}:${prescription.id}`} prescription={prescription} />
+            ))}
+          </View>
+        )
+      }
+    </QueryContent>
   );
 }
 

@@ -4,16 +4,9 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '@/core/api/api_exception';
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
-import {
-  EmptyState,
-  ErrorStateView,
-  LoadingView,
-  SectionCard,
-  StatusChip,
-} from '@/core/widgets/app_widgets';
+import { EmptyState, QueryContent, SectionCard, StatusChip } from '@/core/widgets/app_widgets';
 import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
 
 import { CHART_PAGE_SIZE } from '../data/patient_record_api';
@@ -28,43 +21,32 @@ export function ChartVisitHistory({ patientId }: { patientId: number }) {
   const options = patientVisitsProvider(scope, patientId);
   const visits = useQuery(options);
 
-  let body;
-  if (visits.isError && !visits.isFetching) {
-    body = (
-      <ErrorStateView
-        message={
-          visits.error instanceof ApiException
-            ? visits.error.message
-            : 'Could not load the visit history.'
-        }
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
-      />
-    );
-  } else if (visits.data === undefined || visits.isError) {
-    body = <LoadingView />;
-  } else if (visits.data.length === 0) {
-    body = (
-      <EmptyState
-        title="No consultations yet"
-        message="Nothing has been recorded for this patient. The first consultation you sign will appear here."
-        icon="history"
-      />
-    );
-  } else {
-    body = (
-      <View>
-        {visits.data.map((visit, index) => (
-          <VisitRow key={`${index}:${visit.id}`} visit={visit} />
-        ))}
-        {visits.data.length >= CHART_PAGE_SIZE ? (
-          <Text style={styles.note}>Showing the most recent 50 visits.</Text>
-        ) : null}
-      </View>
-    );
-  }
   return (
     <SectionCard title="Visit history" padding={16}>
-      {body}
+      <QueryContent
+        query={visits}
+        failure="Could not load the visit history."
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+      >
+        {(data) =>
+          data.length === 0 ? (
+            <EmptyState
+              title="No consultations yet"
+              message="Nothing has been recorded for this patient. The first consultation you sign will appear here."
+              icon="history"
+            />
+          ) : (
+            <View>
+              {data.map((visit, index) => (
+                <VisitRow key={`${index}:${visit.id}`} visit={visit} />
+              ))}
+              {data.length >= CHART_PAGE_SIZE ? (
+                <Text style={styles.note}>Showing the most recent 50 visits.</Text>
+              ) : null}
+            </View>
+          )
+        }
+      </QueryContent>
     </SectionCard>
   );
 }

@@ -150,6 +150,8 @@ it('shows the loading view until the queue has answered', async () => {
   await renderWithApp(<DaySummaryScreen />, queryClient);
 
   expect(await screen.findByTestId('loading-view')).toBeTruthy();
+  // The queue is asked for only once the identity is known.
+  await waitFor(() => expect(server.requestsTo('GET', '/appointments')).toHaveLength(1));
   answer({ status: 200, body: { data: [] } });
   expect(await screen.findByText('Clinical work')).toBeTruthy();
   expect(rowValue('Booked')).toBe('Booked | 0');

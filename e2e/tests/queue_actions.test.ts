@@ -23,7 +23,7 @@ async function signedInDoctor(ctx: FlowContext) {
   const first = (await serverQueue())[0];
   assert.ok(first, 'the demo doctor has a queue today');
   await shown(queueTile(ctx.page, first.id));
-  return { desk, serverQueue };
+  return { serverQueue };
 }
 
 function pick(queue: ServerEntry[], status: string, except: number[] = []): ServerEntry {
@@ -119,7 +119,12 @@ flow('no show asks first; Cancel changes nothing, confirming records it', async 
 
 flow('a refused action shows the server’s message and the list catches up', async (ctx) => {
   const { page } = ctx;
-  const { desk, serverQueue } = await signedInDoctor(ctx);
+  const { serverQueue } = await signedInDoctor(ctx);
+  const desk = await StaffClient.signIn(
+    ctx.clinic.baseUrl,
+    accounts.receptionist.email,
+    DEMO_PASSWORD,
+  );
   const patient = pick(await serverQueue(), 'booked');
   await expectTile(ctx, patient, 'Booked', ['Arrived', 'Start consultation', 'No show']);
 

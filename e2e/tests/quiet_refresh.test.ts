@@ -27,7 +27,12 @@ flow(
     await expectTileStatus(tile, 'Booked');
 
     // The front desk checks the patient in; the doctor touches nothing.
-    await desk.act(`/appointments/${patient.id}/arrived`);
+    const reception = await StaffClient.signIn(
+      clinic.baseUrl,
+      accounts.receptionist.email,
+      DEMO_PASSWORD,
+    );
+    await reception.act(`/appointments/${patient.id}/arrived`);
     await expectTileStatus(tile, 'Arrived', FOLLOW_MS);
     const polls = apiRequests.filter(
       (r) => r.method === 'GET' && r.path === '/appointments',

@@ -138,6 +138,7 @@ export function ClinicianSignInScreen() {
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordRef.current?.focus()}
                 left={<TextInput.Icon icon={fieldIcon('alternate-email')} />}
+                accessibilityLabel="Work email"
                 testID="sign-in-email"
               />
               {fieldErrors.email ? <HelperText type="error">{fieldErrors.email}</HelperText> : null}
@@ -167,6 +168,7 @@ export function ClinicianSignInScreen() {
                     onPress={() => setObscured(!obscured)}
                   />
                 }
+                accessibilityLabel="Password"
                 testID="sign-in-password"
               />
               {fieldErrors.password ? (

@@ -16,6 +16,9 @@ export function QueueAccountMenu({
   const [open, setOpen] = useState(false);
   return (
     <Menu
+      // A fresh menu per opening: Paper's menu can lose an open that lands while a close animates,
+      // and then never open again.
+      key={open ? 'open' : 'closed'}
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={

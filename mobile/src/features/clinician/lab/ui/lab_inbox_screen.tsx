@@ -36,11 +36,7 @@ export function LabInboxScreen() {
         {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
         <Appbar.Content title="Investigations" titleStyle={AppStyles.appBarTitle} />
       </Appbar.Header>
-      {available ? (
-        <InboxBody />
-      ) : (
-        <ModuleUnavailableView access={access} moduleKey="lab" icon="biotech" />
-      )}
+      {available ? <InboxBody /> : <ModuleUnavailableView moduleKey="lab" icon="biotech" />}
     </View>
   );
 }
@@ -49,7 +45,6 @@ function InboxBody() {
   const scope = useStaffScope();
   const router = useRouter();
   const queryClient = useQueryClient();
-  const access = useModuleAccess();
   const filter = labInboxFilterProvider((s) => s.filter);
   const setFilter = labInboxFilterProvider((s) => s.set);
   const options = labInboxProvider(scope, filter);
@@ -66,7 +61,7 @@ function InboxBody() {
       onRetry={() => void reload()}
       unavailable={(error) =>
         error instanceof LabUnavailable ? (
-          <ModuleUnavailableView access={access} moduleKey="lab" icon="biotech" />
+          <ModuleUnavailableView moduleKey="lab" icon="biotech" />
         ) : null
       }
     >

@@ -65,7 +65,7 @@ export function LabResultScreen({ orderId }: { orderId: number }) {
             onRetry={() => void reload()}
             unavailable={(error) =>
               error instanceof LabUnavailable ? (
-                <ModuleUnavailableView access={access} moduleKey="lab" icon="biotech" />
+                <ModuleUnavailableView moduleKey="lab" icon="biotech" />
               ) : null
             }
           >
@@ -73,7 +73,7 @@ export function LabResultScreen({ orderId }: { orderId: number }) {
           </QueryContent>
         </ScrollView>
       ) : (
-        <ModuleUnavailableView access={access} moduleKey="lab" icon="biotech" />
+        <ModuleUnavailableView moduleKey="lab" icon="biotech" />
       )}
     </View>
   );

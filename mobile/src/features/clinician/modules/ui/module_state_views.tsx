@@ -1,7 +1,5 @@
 import { EmptyState, type MaterialIconName } from '@/core/widgets/app_widgets';
 
-import type { ModuleAccess } from '../data/module_access';
-
 // What the doctor calls each feature, and what this server does not offer yet.
 const FEATURES: Record<string, { title: string; missing: string }> = {
   lab: {
@@ -30,8 +28,6 @@ export function ModuleUnavailableView({
   moduleKey,
   icon,
 }: {
-  /** The snapshot the caller decided on; the notice itself reads the same for every surface state. */
-  access: ModuleAccess;
   moduleKey: string;
   icon: MaterialIconName;
 }) {

@@ -31,6 +31,16 @@ export function tab(page: Page, label: string): Locator {
   return page.getByRole('tab', { name: label, exact: true });
 }
 
+/** The title in the app bar of the screen on top. */
+export function screenTitle(page: Page, title: string): Locator {
+  return page.getByRole('heading', { name: title, exact: true }).filter({ visible: true });
+}
+
+/** A section card by its title: the title sits in the card's header row, inside the card. */
+export function sectionCard(page: Page, title: string): Locator {
+  return page.getByText(title, { exact: true }).filter({ visible: true }).locator('xpath=../..');
+}
+
 export function queueTile(page: Page, appointmentId: number): Locator {
   return page.getByTestId(`queue-tile-${appointmentId}`);
 }

@@ -71,4 +71,14 @@ describe('Dates', () => {
       expect(Dates.relativeDay(t)).toBe(text);
     });
   });
+
+  it.each([
+    [new Date(2025, 2, 3, 9, 0), 'Yesterday · 3 Mar 2025'],
+    [new Date(2025, 2, 4, 9, 0), 'Today · 4 Mar 2025'],
+    [new Date(2024, 3, 14, 9, 0), '14 Apr 2024'],
+  ])('relativeWithDay of %s is "%s", never the same date twice', (t, text) => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 4, 12, 0) });
+    expect(Dates.relativeWithDay(t)).toBe(text);
+    jest.useRealTimers();
+  });
 });

@@ -53,6 +53,13 @@ export const Dates = {
         return Dates.day(t);
     }
   },
+
+  /** "Yesterday · 3 Mar 2025"; a day with no nearer name is written once: "14 Apr 2026". */
+  relativeWithDay(t: Date): string {
+    const relative = Dates.relativeDay(t);
+    const day = Dates.day(t);
+    return relative === day ? day : `${relative} · ${day}`;
+  },
 };
 
 /** Groups whole rupees the Indian way: the last three digits, then pairs (1,00,00,000). */

@@ -107,12 +107,7 @@ export function EncounterNoteCard({ encounter }: { encounter: EncounterDetail })
           ))}
         </View>
       ) : null}
-      {followUp ? (
-        <DetailRow
-          label="Follow-up"
-          value={`${Dates.relativeDay(followUp)} · ${Dates.day(followUp)}`}
-        />
-      ) : null}
+      {followUp ? <DetailRow label="Follow-up" value={Dates.relativeWithDay(followUp)} /> : null}
     </SectionCard>
   );
 }

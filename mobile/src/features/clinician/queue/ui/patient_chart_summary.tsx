@@ -173,9 +173,7 @@ function demographicRows(patient: PatientSummary): [string, string][] {
     ],
     [
       'Last visit',
-      patient.lastVisitAt
-        ? `${Dates.relativeDay(patient.lastVisitAt)} · ${Dates.day(patient.lastVisitAt)}`
-        : 'No previous visit',
+      patient.lastVisitAt ? Dates.relativeWithDay(patient.lastVisitAt) : 'No previous visit',
     ],
     ['Visits', patient.visitCount === 1 ? '1 visit' : `${patient.visitCount} visits`],
   ];

@@ -122,9 +122,7 @@ function DayHeader({ summary, identity }: { summary: DaySummary; identity: Staff
   return (
     <SectionCard padding={16}>
       <Text style={styles.headerName}>{identity?.doctor?.name ?? identity?.name ?? 'Today'}</Text>
-      <Text style={styles.headerDay}>
-        {`${Dates.relativeDay(summary.date)} · ${Dates.day(summary.date)}`}
-      </Text>
+      <Text style={styles.headerDay}>{Dates.relativeWithDay(summary.date)}</Text>
       {registration ? <Text style={styles.headerRegistration}>{registration}</Text> : null}
     </SectionCard>
   );

@@ -4,13 +4,14 @@ import { Text } from 'react-native-paper';
 
 import { AppColors, AppFonts, tint } from '@/core/theme/app_theme';
 import { Dates, joinKnown } from '@/core/util/formatters';
-import { DetailRow, SectionCard, StatusChip } from '@/core/widgets/app_widgets';
+import { DetailRow, SectionCard } from '@/core/widgets/app_widgets';
 
 import type {
   EncounterAttachment,
   EncounterDetail,
   VitalReading,
 } from '../data/patient_record_models';
+import { NoteStatusChip } from './note_status_chip';
 
 export function EncounterHeaderCard({ encounter }: { encounter: EncounterDetail }) {
   const rows: [string, string | null][] = [
@@ -37,13 +38,7 @@ export function EncounterHeaderCard({ encounter }: { encounter: EncounterDetail 
   return (
     <SectionCard
       title={encounter.patientName ?? 'Patient'}
-      trailing={
-        encounter.isSigned ? (
-          <StatusChip status="signed" label="Signed" />
-        ) : (
-          <StatusChip status="draft" label="Draft" />
-        )
-      }
+      trailing={<NoteStatusChip signed={encounter.isSigned} />}
       padding={16}
     >
       {rows.map(([label, value]) =>

@@ -4,11 +4,12 @@ import { Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
-import { QueryContent, SectionCard, StatusChip } from '@/core/widgets/app_widgets';
+import { QueryContent, SectionCard } from '@/core/widgets/app_widgets';
 import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
 import type { PrescriptionSummary } from '@/features/clinician/consult/data/consult_models';
 
 import { patientPrescriptionsProvider } from '../data/patient_record_providers';
+import { NoteStatusChip } from './note_status_chip';
 
 /** What the patient has been prescribed here. */
 export function ChartMedicationHistory({ patientId }: { patientId: number }) {
@@ -67,11 +68,7 @@ function PrescriptionRow({ prescription }: { prescription: PrescriptionSummary }
     <View style={styles.row} testID={`prescription-row-${prescription.id}`}>
       <View style={styles.firstLine}>
         <Text style={styles.date}>{date ? Dates.day(date) : 'Undated'}</Text>
-        {prescription.isSigned ? (
-          <StatusChip status="signed" label="Signed" />
-        ) : (
-          <StatusChip status="draft" label="Draft" />
-        )}
+        <NoteStatusChip signed={prescription.isSigned} />
       </View>
       <Text
         numberOfLines={2}

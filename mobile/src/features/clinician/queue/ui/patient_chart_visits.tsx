@@ -6,13 +6,15 @@ import { Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
-import { EmptyState, QueryContent, SectionCard, StatusChip } from '@/core/widgets/app_widgets';
+import { EmptyState, QueryContent, SectionCard } from '@/core/widgets/app_widgets';
 import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
 
 import { CHART_PAGE_SIZE } from '../data/patient_record_api';
 import type { VisitSummary } from '../data/patient_record_models';
 import { patientVisitsProvider } from '../data/patient_record_providers';
 import { ClinicianPaths } from '../queue_paths';
+
+import { NoteStatusChip } from './note_status_chip';
 
 /** The patient's past encounters, newest first as the server sends them. */
 export function ChartVisitHistory({ patientId }: { patientId: number }) {
@@ -69,11 +71,7 @@ function VisitRow({ visit }: { visit: VisitSummary }) {
           <Text style={styles.date}>
             {visit.encounterDate ? Dates.day(visit.encounterDate) : 'Undated visit'}
           </Text>
-          {visit.isSigned ? (
-            <StatusChip status="signed" label="Signed" />
-          ) : (
-            <StatusChip status="draft" label="Draft" />
-          )}
+          <NoteStatusChip signed={visit.isSigned} />
         </View>
         <Text
           numberOfLines={2}

@@ -2,6 +2,59 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
+
+// The app's layers: routes (src/app) -> feature ui -> feature state -> feature data -> core -> platform.
+// Imports go down only; a feature reaches another only through that feature's public.ts.
+const FEATURES = readdirSync(new URL('./mobile/src/features/clinician', import.meta.url), {
+  withFileTypes: true,
+})
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const TESTS = ['mobile/src/**/*.test.{ts,tsx}', 'mobile/src/**/testing/**'];
+const noParent = { regex: '^\\.\\./', message: 'Import from another folder through "@/…".' };
+const noRoutes = {
+  group: ['@/app', '@/app/**'],
+  message: 'Routes import screens, never the reverse.',
+};
+const noFeatures = {
+  group: ['@/features/**'],
+  message: 'core and platform never import a feature.',
+};
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const featureRules = (feature, ...more) =>
+  restrict(
+    noParent,
+    noRoutes,
+    {
+      regex: `^@/features/(?!clinician/(${feature}/|[a-z_]+/public$|clinician_routes$))`,
+      message: 'Another feature is reached only through its public.ts.',
+    },
+    ...more,
+  );
+const layerBan = (feature, layers, message) => ({
+  group: layers.map((layer) => `@/features/clinician/${feature}/${layer}/**`),
+  message,
+});
+const layerConfigs = FEATURES.flatMap((feature) => {
+  const base = `mobile/src/features/clinician/${feature}`;
+  return [
+    { files: [`${base}/**/*.{ts,tsx}`], ignores: TESTS, rules: featureRules(feature) },
+    {
+      files: [`${base}/data/**/*.{ts,tsx}`],
+      ignores: TESTS,
+      rules: featureRules(
+        feature,
+        layerBan(feature, ['ui', 'state'], 'data imports no state or ui.'),
+      ),
+    },
+    {
+      files: [`${base}/state/**/*.{ts,tsx}`],
+      ignores: TESTS,
+      rules: featureRules(feature, layerBan(feature, ['ui'], 'state imports no ui.')),
+    },
+  ];
+});
 
 export default tseslint.config(
   {
@@ -26,6 +79,21 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'error',
     },
   },
+  { files: ['mobile/src/**/*.{ts,tsx}'], rules: restrict(noParent) },
+  {
+    files: ['mobile/src/core/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restrict(noParent, noRoutes, noFeatures),
+  },
+  {
+    files: ['mobile/src/platform/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: restrict(noParent, noRoutes, noFeatures, {
+      group: ['@/core/**'],
+      message: 'platform sits below core and imports none of it.',
+    }),
+  },
+  ...layerConfigs,
   {
     files: [
       '**/*.cjs',

@@ -1,5 +1,6 @@
+import { overridePreferences } from '@/core/preferences/app_preferences';
 import { SecureStore } from '@/core/api/secure_store';
-import { authStateProvider, overrideSharedPreferences } from '@/core/providers/providers';
+import { useAuthStore } from '@/core/session/auth_store';
 import { openDevicePreferences } from '@/platform/device_preferences';
 
 let boot: Promise<void> | null = null;
@@ -11,9 +12,9 @@ let boot: Promise<void> | null = null;
 export function startApp(): Promise<void> {
   boot ??= (async () => {
     const preferences = await openDevicePreferences();
-    overrideSharedPreferences(preferences);
+    overridePreferences(preferences);
     await SecureStore.wipeIfFreshInstall(preferences);
-    void authStateProvider.getState().restore();
+    void useAuthStore.getState().restore();
   })();
   return boot;
 }

@@ -1,3 +1,3 @@
-import { ClinicianHomeShell } from '@/features/clinician/queue/shell/clinician_shell';
+import { ClinicianHomeShell } from '@/features/clinician/home/ui/clinician_shell';
 
 export default ClinicianHomeShell;

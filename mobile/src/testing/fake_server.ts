@@ -6,8 +6,8 @@ import {
 } from 'axios';
 
 import { ApiClient } from '@/core/api/api_client';
-import { overrideApiClient } from '@/core/api/api_client_provider';
-import { authStateProvider } from '@/core/providers/providers';
+import { overrideApiClient } from '@/core/api/app_api_client';
+import { useAuthStore } from '@/core/session/auth_store';
 
 export interface FakeRequest {
   method: string;
@@ -95,7 +95,7 @@ export class FakeServer {
     const client = new ApiClient({
       baseUrl: 'http://clinic.test/api/v1',
       adapter: this.adapter,
-      onUnauthorized: () => authStateProvider.getState().signedOut(),
+      onUnauthorized: () => useAuthStore.getState().signedOut(),
     });
     overrideApiClient(client);
     return client;

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { createQueryClient } from '@/core/providers/query_client';
+import { createQueryClient } from '@/core/query/query_client';
 import { AppTheme } from '@/core/theme/app_theme';
 
 const SAFE_AREA = {

@@ -1,7 +1,7 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { parseRouteInt } from '@/core/router/redirect';
-import { EncounterDetailScreen } from '@/features/clinician/queue/ui/encounter_detail_screen';
+import { EncounterDetailScreen } from '@/features/clinician/patients/ui/encounter_detail_screen';
 
 export default function EncounterRoute() {
   const { encounterId } = useLocalSearchParams<{ encounterId: string }>();

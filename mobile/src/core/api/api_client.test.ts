@@ -1,6 +1,6 @@
 import { MemorySecureStorage } from '@/platform/secure_storage';
 import { overridePlatform } from '@/platform/platform';
-import { authStateProvider } from '@/core/providers/providers';
+import { useAuthStore } from '@/core/session/auth_store';
 import { FakeServer } from '@/testing/fake_server';
 
 import { ApiException } from './api_exception';
@@ -82,14 +82,14 @@ describe('ApiClient', () => {
   it('a 401 wipes the session and signs out before the caller sees the error', async () => {
     const { storage, server, client } = setup();
     await storage.write('auth_token', 'tok');
-    authStateProvider.setState({
+    useAuthStore.setState({
       state: { status: 'signedIn', role: 'doctor', clinicId: 1, userId: 2 },
     });
     server.on('GET', '/x', { status: 401, body: {} });
     const error = await failure(client.get('/x'));
     expect(error.message).toBe('Your session has ended. Please sign in again.');
     expect(storage.entries.size).toBe(0);
-    expect(authStateProvider.getState().state.status).toBe('signedOut');
+    expect(useAuthStore.getState().state.status).toBe('signedOut');
   });
 
   it.each([

@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AuthStates, authStateProvider } from '@/core/providers/providers';
-import { createQueryClient } from '@/core/providers/query_client';
+import { AuthStates, useAuthStore } from '@/core/session/auth_store';
+import { createQueryClient } from '@/core/query/query_client';
 import { AppTheme } from '@/core/theme/app_theme';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
@@ -19,7 +19,7 @@ jest.mock('expo-router', () => {
 
 function Layout() {
   useEffect(() => {
-    void authStateProvider.getState().restore();
+    void useAuthStore.getState().restore();
   }, []);
   return (
     <QueryClientProvider client={createQueryClient()}>
@@ -48,7 +48,7 @@ afterEach(async () => {
 beforeEach(() => {
   storage = new MemorySecureStorage();
   overridePlatform({ secureStorage: storage });
-  authStateProvider.setState({ state: AuthStates.unknown });
+  useAuthStore.setState({ state: AuthStates.unknown });
 });
 
 async function openAt(initialUrl: string, session: boolean) {
@@ -75,14 +75,14 @@ describe('the auth redirect', () => {
   it('a session ending anywhere returns to sign-in', async () => {
     const app = await openAt('/patients/7', true);
     await waitFor(() => expect(app.pathname()).toBe('/patients/7'));
-    await act(async () => authStateProvider.getState().signedOut());
+    await act(async () => useAuthStore.getState().signedOut());
     await waitFor(() => expect(app.pathname()).toBe('/auth'));
   });
 
   it('signing in from the sign-in screen moves to home', async () => {
     const app = await openAt('/', false);
     await waitFor(() => expect(app.pathname()).toBe('/auth'));
-    await act(() => authStateProvider.getState().signedIn({ role: 'doctor', token: 't' }));
+    await act(() => useAuthStore.getState().signedIn({ role: 'doctor', token: 't' }));
     await waitFor(() => expect(app.pathname()).toBe('/home'));
   });
 });

@@ -3,16 +3,12 @@ import { Stack, usePathname, useRootNavigationState, useRouter } from 'expo-rout
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { clearOnSignOut } from '@/core/providers/query_client';
+import { clearOnSignOut } from '@/core/query/query_client';
 import { AppColors } from '@/core/theme/app_theme';
-import { useAuthState } from '@/core/providers/providers';
-import { clinicianRoutes } from '@/features/clinician/clinician_routes';
+import { useAuthState } from '@/core/session/auth_store';
 
 import { redirectFor } from './redirect';
 import { Splash } from './route_views';
-
-// Registers the feature tabs once, before the home shell is first built.
-clinicianRoutes();
 
 /**
  * The one navigator of the app. Every move between splash, sign-in and home comes from the

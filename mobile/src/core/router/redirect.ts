@@ -1,4 +1,4 @@
-import type { AuthStatus } from '@/core/providers/providers';
+import type { AuthStatus } from '@/core/session/auth_store';
 
 /**
  * Where the app must go before showing `location`, or null to stay. The splash shows while the

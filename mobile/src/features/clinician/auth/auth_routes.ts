@@ -1,4 +1,4 @@
-import type { ClinicianRoute } from '../clinician_routes';
+import type { ClinicianRoute } from '@/features/clinician/clinician_routes';
 
 export function clinicianAuthRoutes(): ClinicianRoute[] {
   return [{ path: '/auth', name: 'clinician-sign-in' }];

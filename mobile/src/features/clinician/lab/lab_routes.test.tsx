@@ -3,7 +3,7 @@ import { existsSync } from 'fs';
 import { join } from 'path';
 
 import { ClinicianShellRegistry } from '@/core/router/shell_registry';
-import { moduleSurfaceProvider } from '@/features/clinician/modules/data/module_providers';
+import { useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
 import { renderWithApp } from '@/testing/render_with_app';
 
 import { clinicianLabRoutes } from './lab_routes';
@@ -26,7 +26,7 @@ describe('clinicianLabRoutes', () => {
     clinicianLabRoutes();
     const branch = ClinicianShellRegistry.get('lab');
     expect(branch).toMatchObject({ label: 'Lab', module: 'lab', icon: 'biotech' });
-    moduleSurfaceProvider.getState().markAbsent('lab');
+    useModuleSurfaceStore.getState().markAbsent('lab');
     await renderWithApp(branch!.builder());
     expect(screen.getByText('Investigations')).toBeTruthy();
     expect(screen.getByText('Laboratory orders and results')).toBeTruthy();

@@ -2,7 +2,7 @@ import { createElement } from 'react';
 
 import { ClinicianShellRegistry } from '@/core/router/shell_registry';
 
-import type { ClinicianRoute } from '../clinician_routes';
+import type { ClinicianRoute } from '@/features/clinician/clinician_routes';
 import { LabInboxScreen } from './ui/lab_inbox_screen';
 
 /** The lab screens; building them also offers the "Lab" tab while the server serves the lab. */

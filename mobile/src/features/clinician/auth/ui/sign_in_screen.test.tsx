@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthStates, authStateProvider } from '@/core/providers/providers';
+import { AuthStates, useAuthStore } from '@/core/session/auth_store';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
 import { FakeServer, type FakeReply } from '@/testing/fake_server';
@@ -29,7 +29,7 @@ beforeEach(() => {
   server.install();
   storage = new MemorySecureStorage();
   overridePlatform({ secureStorage: storage });
-  authStateProvider.setState({ state: AuthStates.signedOut });
+  useAuthStore.setState({ state: AuthStates.signedOut });
 });
 
 async function signIn(email: string, password: string) {
@@ -63,13 +63,13 @@ it('sends the trimmed address and the password as typed, then signs in', async (
   server.json('POST', LOGIN, identity());
   await signIn('  asha@lakeside.in \n', ' pass word ');
 
-  await waitFor(() => expect(authStateProvider.getState().state.status).toBe('signedIn'));
+  await waitFor(() => expect(useAuthStore.getState().state.status).toBe('signedIn'));
   expect(server.requestsTo('POST', LOGIN)[0].body).toEqual({
     email: 'asha@lakeside.in',
     password: ' pass word ',
     device_name: 'clinician-app',
   });
-  expect(authStateProvider.getState().state).toEqual({
+  expect(useAuthStore.getState().state).toEqual({
     status: 'signedIn',
     role: 'doctor',
     clinicId: 3,
@@ -96,7 +96,7 @@ describe('refused accounts', () => {
     await signIn('asha@lakeside.in', 'secret');
 
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(authStateProvider.getState().state).toEqual(AuthStates.signedOut);
+    expect(useAuthStore.getState().state).toEqual(AuthStates.signedOut);
     expect(storage.entries.size).toBe(0);
     expect(screen.getByTestId('sign-in-submit')).toBeEnabled();
   });
@@ -138,7 +138,7 @@ describe('failures', () => {
     await signIn('asha@lakeside.in', 'secret');
 
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(authStateProvider.getState().state.status).toBe('signedOut');
+    expect(useAuthStore.getState().state.status).toBe('signedOut');
     expect(screen.getByTestId('sign-in-submit')).toBeEnabled();
     expect(screen.getByTestId('sign-in-email')).toBeEnabled();
   });
@@ -156,7 +156,7 @@ describe('failures', () => {
     expect(
       await screen.findByText('Signing in did not finish on this device. Please try again.'),
     ).toBeTruthy();
-    expect(authStateProvider.getState().state.status).toBe('signedOut');
+    expect(useAuthStore.getState().state.status).toBe('signedOut');
     expect(screen.getByTestId('sign-in-submit')).toBeEnabled();
   });
 });
@@ -188,7 +188,7 @@ it('"done" on the password keyboard submits', async () => {
   await fireEvent.changeText(screen.getByTestId('sign-in-password'), 'secret');
   await fireEvent(screen.getByTestId('sign-in-password'), 'submitEditing');
 
-  await waitFor(() => expect(authStateProvider.getState().state.status).toBe('signedIn'));
+  await waitFor(() => expect(useAuthStore.getState().state.status).toBe('signedIn'));
 });
 
 it('a new attempt clears the previous form error', async () => {

@@ -14,12 +14,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api_exception';
 import { AppConfig } from '@/core/config/app_config';
-import { authStateProvider } from '@/core/providers/providers';
+import { useAuthStore } from '@/core/session/auth_store';
 import { AppColors, AppFonts, AppStyles, appTextFieldProps, tint } from '@/core/theme/app_theme';
 import type { MaterialIconName } from '@/core/widgets/app_widgets';
 import { useShownRef } from '@/core/widgets/screen_hooks';
-import { staffAuthApiProvider } from '@/features/clinician/auth/data/staff_auth_api';
-import type { StaffSession } from '@/features/clinician/auth/data/staff_identity';
+import { getStaffAuthApi } from '@/core/session/staff_auth_api';
+import type { StaffSession } from '@/core/session/staff_identity';
 
 const OPERATOR_REFUSAL =
   'This is a platform operator account, not a clinic login. Sign in with the account your clinic issued you.';
@@ -86,14 +86,14 @@ export function ClinicianSignInScreen() {
     submitting.current = true;
     setBusy(true);
     try {
-      const session = await staffAuthApiProvider().signIn(email, password);
+      const session = await getStaffAuthApi().signIn(email, password);
       const refusal = refusalOf(session) ?? (session.token === '' ? NO_TOKEN : null);
       if (refusal) {
         fail(refusal);
         return;
       }
       const { identity } = session;
-      await authStateProvider.getState().signedIn({
+      await useAuthStore.getState().signedIn({
         clinicId: identity.clinic?.id ?? null,
         role: identity.primaryRole,
         token: session.token,

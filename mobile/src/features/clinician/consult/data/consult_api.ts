@@ -1,7 +1,8 @@
 import type { ApiClient, RequestOptions } from '@/core/api/api_client';
+import { localIso, ymd } from '@/core/util/dates';
 import { ApiException } from '@/core/api/api_exception';
 import { isPlainObject, plainObjects, type JsonMap } from '@/core/util/api_json';
-import { isMissingRoute } from '@/features/clinician/modules/data/module_access';
+import { isMissingRoute } from '@/core/capabilities/module_access';
 
 import {
   Allergy,
@@ -13,13 +14,11 @@ import {
   DoctorIdentity,
   EncounterDetail,
   EncounterNotSignable,
-  localIso,
   PrescriptionDetail,
   PrescriptionNotSignable,
   PrescriptionSummary,
   unwrapData,
   VitalReading,
-  ymd,
   type ClinicalNote,
   type PatientSafety,
 } from './consult_models';

@@ -1,11 +1,10 @@
+import { localIso, ymd } from '@/core/util/dates';
 import { isPlainObject, Json, plainObjects, type JsonMap } from '@/core/util/api_json';
 import { decimalText } from '@/core/util/formatters';
 
 import {
   ClinicalNote,
-  localIso,
   VitalReading,
-  ymd,
   type EncounterDetail,
   type PrescribedItem,
 } from './consult_models';

@@ -21,18 +21,9 @@ import {
   PrescriptionSummary,
   unwrapData,
   VitalReading,
-  ymd,
 } from './consult_models';
 
 describe('parsing helpers', () => {
-  it.each([
-    [new Date(2025, 2, 7), '2025-03-07'],
-    [new Date(987, 0, 5), '0987-01-05'],
-    [new Date(2025, 11, 31, 23, 59), '2025-12-31'],
-  ])('ymd of %s is %s', (date, expected) => {
-    expect(ymd(date)).toBe(expected);
-  });
-
   it.each([
     ['in_person', 'In person'],
     ['video', 'Video'],

@@ -1,4 +1,5 @@
 import { isPlainObject, Json, plainObjects, type JsonMap } from '@/core/util/api_json';
+import { localIso, ymd } from '@/core/util/dates';
 
 import { DiagnosisCode, type ConsultDraft } from './consult_draft';
 
@@ -46,23 +47,6 @@ export function unwrapData(value: unknown): unknown {
     return value['data'];
   }
   return value;
-}
-
-function pad(n: number, width: number): string {
-  return String(n).padStart(width, '0');
-}
-
-/** The local calendar date as yyyy-MM-dd (the form of every follow-up date). */
-export function ymd(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
-/** The local date-time as ISO 8601 without a zone suffix, milliseconds included. */
-export function localIso(date: Date): string {
-  return (
-    `${ymd(date)}T${pad(date.getHours(), 2)}:${pad(date.getMinutes(), 2)}:` +
-    `${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
-  );
 }
 
 const MODE_LABELS: Record<string, string> = {

@@ -1,7 +1,7 @@
 import { isPlainObject, Json, type JsonMap } from '@/core/util/api_json';
 import type { Preferences } from '@/platform/preferences';
 
-import { localIso } from './consult_models';
+import { localIso } from '@/core/util/dates';
 
 const RECORD_PREFIX = 'consult_draft_v2:';
 const INDEX_KEY = 'consult_draft_index_v2';

@@ -8,7 +8,7 @@ import {
   type EncounterDetail,
 } from '@/features/clinician/consult/data/consult_models';
 import { FormularyCheck } from '@/features/clinician/consult/data/formulary';
-import { LabUnavailable } from '@/features/clinician/lab/data/lab_models';
+import { LabUnavailable } from '@/features/clinician/lab/public';
 
 import { ConsultMessages as M } from './consult_messages';
 import {

@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/api/api_exception';
 import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/data/consult_draft';
 import { ConsultWriteUnavailable } from '@/features/clinician/consult/data/consult_models';
-import { LabUnavailable } from '@/features/clinician/lab/data/lab_models';
+import { LabUnavailable } from '@/features/clinician/lab/public';
 
 import { ConsultMessages as M } from './consult_messages';
 import type { ConsultSession } from './consult_session';

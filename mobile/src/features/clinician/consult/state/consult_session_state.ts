@@ -14,7 +14,7 @@ import {
 } from '@/features/clinician/consult/data/consult_models';
 import { DraftStore } from '@/features/clinician/consult/data/draft_store';
 import { FormularyCheck } from '@/features/clinician/consult/data/formulary';
-import type { LabApi } from '@/features/clinician/lab/data/lab_api';
+import type { LabApi } from '@/features/clinician/lab/public';
 
 import { ConsultControllers, parseDoubleField } from './consult_controllers';
 import { ConsultMessages as M } from './consult_messages';

@@ -1,7 +1,7 @@
 import { ConsultApi } from '@/features/clinician/consult/data/consult_api';
 import { Drug } from '@/features/clinician/consult/data/formulary';
 import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/data/consult_draft';
-import { LabApi } from '@/features/clinician/lab/data/lab_api';
+import { LabApi } from '@/features/clinician/lab/public';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
 import { FakeServer } from '@/testing/fake_server';

@@ -1,24 +1,21 @@
 import { QueryClient } from '@tanstack/react-query';
 
 import { ApiException } from '@/core/api/api_exception';
-import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/data/consult_draft';
-import {
-  moduleAccessProvider,
-  moduleSurfaceProvider,
-} from '@/features/clinician/modules/data/module_providers';
+import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/public';
+import { getModuleAccess, useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
 import { FakeServer, type FakeReply } from '@/testing/fake_server';
 
 import {
-  labApiProvider,
-  labInboxFilterProvider,
-  labInboxProvider,
-  labOrderProvider,
-  labTestSearchTermProvider,
-  labTestsProvider,
-  patientLabOrdersProvider,
-} from '../state/lab_providers';
+  getLabApi,
+  useLabInboxFilterStore,
+  labInboxQuery,
+  labOrderQuery,
+  useLabTestSearchTermStore,
+  labTestsQuery,
+  patientLabOrdersQuery,
+} from '@/features/clinician/lab/state/lab_queries';
 import { LabApi } from './lab_api';
 import { LabUnavailable } from './lab_models';
 
@@ -27,12 +24,12 @@ let api: LabApi;
 
 beforeEach(() => {
   overridePlatform({ secureStorage: new MemorySecureStorage() });
-  moduleSurfaceProvider.getState().reset();
+  useModuleSurfaceStore.getState().reset();
   server = new FakeServer();
   api = new LabApi(server.install());
 });
 
-const surface = () => moduleAccessProvider().surfaceOf('lab');
+const surface = () => getModuleAccess().surfaceOf('lab');
 
 describe('requests', () => {
   it.each([
@@ -124,7 +121,7 @@ describe('surface bookkeeping', () => {
       expect(error).toBeInstanceOf(LabUnavailable);
       expect(error).toMatchObject({ method, path });
       expect(surface()).toBe('absent');
-      expect(moduleAccessProvider().canShow('lab')).toBe(false);
+      expect(getModuleAccess().canShow('lab')).toBe(false);
     });
 
     it.each([
@@ -158,17 +155,17 @@ describe('surface bookkeeping', () => {
 
 describe('providers', () => {
   beforeEach(() => {
-    labInboxFilterProvider.setState({ filter: 'resulted' });
-    labTestSearchTermProvider.setState({ term: '' });
+    useLabInboxFilterStore.setState({ filter: 'resulted' });
+    useLabTestSearchTermStore.setState({ term: '' });
   });
 
   it('starts the inbox on the results and asks for the filter it shows', async () => {
-    expect(labInboxFilterProvider.getState().filter).toBe('resulted');
+    expect(useLabInboxFilterStore.getState().filter).toBe('resulted');
     server.json('GET', '/lab/orders', [{ id: 1 }]);
     const client = new QueryClient();
-    await client.fetchQuery(labInboxProvider('3:17', labInboxFilterProvider.getState().filter));
-    labInboxFilterProvider.getState().set('pending');
-    await client.fetchQuery(labInboxProvider('3:17', labInboxFilterProvider.getState().filter));
+    await client.fetchQuery(labInboxQuery('3:17', useLabInboxFilterStore.getState().filter));
+    useLabInboxFilterStore.getState().set('pending');
+    await client.fetchQuery(labInboxQuery('3:17', useLabInboxFilterStore.getState().filter));
     expect(server.requestsTo('GET', '/lab/orders').map((r) => r.query.status)).toEqual([
       'resulted',
       'pending',
@@ -178,10 +175,10 @@ describe('providers', () => {
 
   it('keys every read by the staff scope first', () => {
     for (const options of [
-      labInboxProvider('3:17', 'pending'),
-      labOrderProvider('3:17', 12),
-      patientLabOrdersProvider('3:17', 5),
-      labTestsProvider('3:17', 'cbc'),
+      labInboxQuery('3:17', 'pending'),
+      labOrderQuery('3:17', 12),
+      patientLabOrdersQuery('3:17', 5),
+      labTestsQuery('3:17', 'cbc'),
     ]) {
       expect(options.queryKey[0]).toBe('3:17');
       expect(options.queryKey[1]).toBe('lab');
@@ -191,8 +188,8 @@ describe('providers', () => {
   it("reads a patient's orders, whoever ordered them, and the catalogue without a term", async () => {
     server.json('GET', '/lab/orders', []).json('GET', '/lab/tests', []);
     const client = new QueryClient();
-    await client.fetchQuery(patientLabOrdersProvider('3:17', 5));
-    await client.fetchQuery(labTestsProvider('3:17', ''));
+    await client.fetchQuery(patientLabOrdersQuery('3:17', 5));
+    await client.fetchQuery(labTestsQuery('3:17', ''));
     expect(server.requestsTo('GET', '/lab/orders')[0].query).toEqual({
       patient_id: 5,
       per_page: 30,
@@ -202,15 +199,15 @@ describe('providers', () => {
 
   it('submits a trimmed search term and ignores an unchanged one', () => {
     const seen: string[] = [];
-    const stop = labTestSearchTermProvider.subscribe((s) => seen.push(s.term));
-    labTestSearchTermProvider.getState().submit('  cbc ');
-    labTestSearchTermProvider.getState().submit('cbc');
-    labTestSearchTermProvider.getState().submit('');
+    const stop = useLabTestSearchTermStore.subscribe((s) => seen.push(s.term));
+    useLabTestSearchTermStore.getState().submit('  cbc ');
+    useLabTestSearchTermStore.getState().submit('cbc');
+    useLabTestSearchTermStore.getState().submit('');
     stop();
     expect(seen).toEqual(['cbc', '']);
   });
 
   it('gives an API over the app client', () => {
-    expect(labApiProvider()).toBeInstanceOf(LabApi);
+    expect(getLabApi()).toBeInstanceOf(LabApi);
   });
 });

@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/core/api/api_client';
 import { Json } from '@/core/util/api_json';
-import type { LabOrderDraft } from '@/features/clinician/consult/data/consult_draft';
-import { withSurface } from '@/features/clinician/modules/data/module_providers';
+import type { LabOrderDraft } from '@/features/clinician/consult/public';
+import { withSurface } from '@/core/capabilities/module_surface_store';
 
 import { LabOrder, LabTest, LabUnavailable } from './lab_models';
 

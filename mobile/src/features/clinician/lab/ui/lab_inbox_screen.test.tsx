@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { authStateProvider, AuthStates } from '@/core/providers/providers';
-import { moduleSurfaceProvider } from '@/features/clinician/modules/data/module_providers';
+import { useAuthStore, AuthStates } from '@/core/session/auth_store';
+import { useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
 import { FakeServer, type FakeReply } from '@/testing/fake_server';
 import { renderWithApp } from '@/testing/render_with_app';
 
-import { labInboxFilterProvider } from '../state/lab_providers';
+import { useLabInboxFilterStore } from '@/features/clinician/lab/state/lab_queries';
 import { LabInboxScreen } from './lab_inbox_screen';
 
 const mockRouter = { push: jest.fn(), back: jest.fn(), canGoBack: () => false };
@@ -47,9 +47,9 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
   mockRouter.push.mockReset();
   overridePlatform({ secureStorage: new MemorySecureStorage() });
-  authStateProvider.setState({ state: AuthStates.unknown });
-  moduleSurfaceProvider.getState().reset();
-  labInboxFilterProvider.setState({ filter: 'resulted' });
+  useAuthStore.setState({ state: AuthStates.unknown });
+  useModuleSurfaceStore.getState().reset();
+  useLabInboxFilterStore.setState({ filter: 'resulted' });
   server = new FakeServer();
   server.install();
   server.on('GET', '/lab/orders', ({ query }) => ({
@@ -107,7 +107,7 @@ describe('LabInboxScreen', () => {
     await act(async () => answer({ status: 200, body: { data: [PENDING] } }));
     await waitFor(() => expect(screen.getByTestId('lab-order-tile-50')).toBeTruthy());
     expect(screen.getByText('Sample collected')).toBeTruthy();
-    expect(labInboxFilterProvider.getState().filter).toBe('pending');
+    expect(useLabInboxFilterStore.getState().filter).toBe('pending');
 
     server.json('GET', '/lab/orders', [RESULTED]);
     await fireEvent.press(screen.getByText('Results'));
@@ -119,7 +119,7 @@ describe('LabInboxScreen', () => {
     ['resulted', 'No results waiting'],
     ['pending', 'Nothing outstanding'],
   ] as const)('an empty %s list reads "%s"', async (filter, title) => {
-    labInboxFilterProvider.setState({ filter });
+    useLabInboxFilterStore.setState({ filter });
     server.json('GET', '/lab/orders', []);
     await showInbox();
     expect(screen.getByText(title)).toBeTruthy();
@@ -140,11 +140,11 @@ describe('LabInboxScreen', () => {
     expect(screen.getByText(UNAVAILABLE)).toBeTruthy();
     expect(screen.queryByText('Results')).toBeNull();
     expect(screen.queryByText('Try again')).toBeNull();
-    expect(moduleSurfaceProvider.getState().surfaces.lab).toBe('absent');
+    expect(useModuleSurfaceStore.getState().surfaces.lab).toBe('absent');
   });
 
   it('asks nothing while the lab is known to be absent', async () => {
-    moduleSurfaceProvider.getState().markAbsent('lab');
+    useModuleSurfaceStore.getState().markAbsent('lab');
     await renderWithApp(<LabInboxScreen />);
     expect(screen.getByText(UNAVAILABLE)).toBeTruthy();
     expect(screen.getByText(/Nothing you have entered is lost/)).toBeTruthy();

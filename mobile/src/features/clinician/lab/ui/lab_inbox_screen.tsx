@@ -6,13 +6,17 @@ import { Appbar, SegmentedButtons } from 'react-native-paper';
 import { AppStyles } from '@/core/theme/app_theme';
 import { EmptyState, QueryContent } from '@/core/widgets/app_widgets';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
-import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
-import { useModuleAccess } from '@/features/clinician/modules/data/module_providers';
-import { ModuleUnavailableView } from '@/features/clinician/modules/ui/module_state_views';
+import { useStaffScope } from '@/core/session/staff_session';
+import { useModuleAccess } from '@/core/capabilities/module_surface_store';
+import { ModuleUnavailableView } from '@/core/capabilities/module_state_views';
 
-import { LabUnavailable, type LabInboxFilter, type LabOrder } from '../data/lab_models';
-import { LabPaths } from '../lab_paths';
-import { labInboxFilterProvider, labInboxProvider } from '../state/lab_providers';
+import {
+  LabUnavailable,
+  type LabInboxFilter,
+  type LabOrder,
+} from '@/features/clinician/lab/data/lab_models';
+import { LabPaths } from '@/core/router/paths';
+import { useLabInboxFilterStore, labInboxQuery } from '@/features/clinician/lab/state/lab_queries';
 import { LabOrderTile } from './lab_widgets';
 
 const SEGMENTS = [
@@ -45,9 +49,9 @@ function InboxBody() {
   const scope = useStaffScope();
   const router = useRouter();
   const queryClient = useQueryClient();
-  const filter = labInboxFilterProvider((s) => s.filter);
-  const setFilter = labInboxFilterProvider((s) => s.set);
-  const options = labInboxProvider(scope, filter);
+  const filter = useLabInboxFilterStore((s) => s.filter);
+  const setFilter = useLabInboxFilterStore((s) => s.set);
+  const options = labInboxQuery(scope, filter);
   const inbox = useQuery(options);
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
   const refreshControl = usePullToRefresh(reload);

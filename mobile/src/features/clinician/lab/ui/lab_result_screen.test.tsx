@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { authStateProvider, AuthStates } from '@/core/providers/providers';
+import { useAuthStore, AuthStates } from '@/core/session/auth_store';
 import { AppColors, tint } from '@/core/theme/app_theme';
-import { moduleSurfaceProvider } from '@/features/clinician/modules/data/module_providers';
+import { useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
 import { FakeServer, type FakeReply } from '@/testing/fake_server';
@@ -37,8 +37,8 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
   mockRouter.push.mockReset();
   overridePlatform({ secureStorage: new MemorySecureStorage() });
-  authStateProvider.setState({ state: AuthStates.unknown });
-  moduleSurfaceProvider.getState().reset();
+  useAuthStore.setState({ state: AuthStates.unknown });
+  useModuleSurfaceStore.getState().reset();
   server = new FakeServer();
   server.install();
 });
@@ -260,7 +260,7 @@ describe('LabResultScreen states', () => {
 
   it.each([
     ['a missing route', () => server.on('GET', '/lab/orders/41', { status: 405, body: {} })],
-    ['a surface known to be absent', () => moduleSurfaceProvider.getState().markAbsent('lab')],
+    ['a surface known to be absent', () => useModuleSurfaceStore.getState().markAbsent('lab')],
   ])('shows the unavailable view for %s', async (_, arrange) => {
     arrange();
     await renderWithApp(<LabResultScreen orderId={41} />);

@@ -14,13 +14,13 @@ import {
   StatusChip,
 } from '@/core/widgets/app_widgets';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
-import { useStaffScope } from '@/features/clinician/auth/data/staff_session_provider';
-import { useModuleAccess } from '@/features/clinician/modules/data/module_providers';
-import { ModuleUnavailableView } from '@/features/clinician/modules/ui/module_state_views';
-import { ClinicianPaths } from '@/features/clinician/queue/queue_paths';
+import { useStaffScope } from '@/core/session/staff_session';
+import { useModuleAccess } from '@/core/capabilities/module_surface_store';
+import { ModuleUnavailableView } from '@/core/capabilities/module_state_views';
+import { ClinicianPaths } from '@/core/router/paths';
 
-import { LabUnavailable, type LabOrder } from '../data/lab_models';
-import { labOrderProvider } from '../state/lab_providers';
+import { LabUnavailable, type LabOrder } from '@/features/clinician/lab/data/lab_models';
+import { labOrderQuery } from '@/features/clinician/lab/state/lab_queries';
 import { LabTestResultCard } from './lab_widgets';
 
 /** One investigation order with every reported value, flagged values drawn out. */
@@ -30,7 +30,7 @@ export function LabResultScreen({ orderId }: { orderId: number }) {
   const queryClient = useQueryClient();
   const access = useModuleAccess();
   const available = access.canShow('lab');
-  const options = labOrderProvider(scope, orderId);
+  const options = labOrderQuery(scope, orderId);
   // Only switched off while the lab is absent, so the client's own defaults still apply otherwise.
   const order = useQuery(available ? options : { ...options, enabled: false });
   const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });

@@ -5,7 +5,12 @@ import { AppColors, AppFonts, tint } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
 import { SectionCard, StatusChip } from '@/core/widgets/app_widgets';
 
-import type { LabFlag, LabOrder, LabOrderTest, LabResultValue } from '../data/lab_models';
+import type {
+  LabFlag,
+  LabOrder,
+  LabOrderTest,
+  LabResultValue,
+} from '@/features/clinician/lab/data/lab_models';
 
 const FLAG_COLOURS: Record<LabFlag, string> = {
   critical: AppColors.danger,

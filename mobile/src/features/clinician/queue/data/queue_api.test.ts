@@ -3,13 +3,13 @@ import { MemorySecureStorage } from '@/platform/secure_storage';
 import { overridePlatform } from '@/platform/platform';
 import { FakeServer } from '@/testing/fake_server';
 
-import { clinicianQueueApiProvider } from './queue_api';
+import { getClinicianQueueApi } from './queue_api';
 
 function setup() {
   overridePlatform({ secureStorage: new MemorySecureStorage() });
   const server = new FakeServer();
   server.install();
-  return { server, api: clinicianQueueApiProvider() };
+  return { server, api: getClinicianQueueApi() };
 }
 
 describe('ClinicianQueueApi.forDay', () => {

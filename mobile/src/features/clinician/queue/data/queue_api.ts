@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/core/api/api_client';
-import { apiClientProvider } from '@/core/api/api_client_provider';
+import { getApiClient } from '@/core/api/app_api_client';
 import { Json } from '@/core/util/api_json';
-import { ymd } from '@/features/clinician/consult/data/consult_models';
+import { ymd } from '@/core/util/dates';
 
 import { QueueEntry } from './queue_models';
 
@@ -39,6 +39,6 @@ export class ClinicianQueueApi {
   }
 }
 
-export function clinicianQueueApiProvider(): ClinicianQueueApi {
-  return new ClinicianQueueApi(apiClientProvider());
+export function getClinicianQueueApi(): ClinicianQueueApi {
+  return new ClinicianQueueApi(getApiClient());
 }

@@ -3,7 +3,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 
-import type { QueueEntry } from '../data/queue_models';
+import type { QueueEntry } from '@/features/clinician/queue/data/queue_models';
 
 /** Asks before a no-show is recorded; dismissing it answers no. */
 export function NoShowDialog({

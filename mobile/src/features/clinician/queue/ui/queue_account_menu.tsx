@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Divider, Menu, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
-import type { StaffIdentity } from '@/features/clinician/auth/data/staff_identity';
+import type { StaffIdentity } from '@/core/session/staff_identity';
 
 /** Who is signed in, and the way out. */
 export function QueueAccountMenu({

@@ -5,15 +5,15 @@ import { Button, Text, Tooltip } from 'react-native-paper';
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
 
-import { queueDateProvider } from '../data/queue_providers';
+import { useQueueDateStore } from '@/features/clinician/queue/data/queue_queries';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 
 /** Steps the queue one day back or forward, with a way home to today. */
 export function QueueDaySwitcher() {
-  const day = queueDateProvider((s) => s.day);
-  const isToday = queueDateProvider((s) => s.isToday());
-  const { shift, jumpToToday } = queueDateProvider.getState();
+  const day = useQueueDateStore((s) => s.day);
+  const isToday = useQueueDateStore((s) => s.isToday());
+  const { shift, jumpToToday } = useQueueDateStore.getState();
   return (
     <View style={styles.row}>
       <StepButton icon="chevron-left" label="Previous day" onPress={() => shift(-1)} />

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { AppColors, AppFonts, tint } from '@/core/theme/app_theme';
 import { statusColor } from '@/core/widgets/app_widgets';
 
-import type { QueueTally } from '../data/queue_models';
+import type { QueueTally } from '@/features/clinician/queue/data/queue_models';
 
 /** The counts above the list: waiting, in consultation and done. */
 export function QueueTallyStrip({ tally }: { tally: QueueTally }) {

@@ -6,7 +6,7 @@ import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
 import { Dates, joinKnown } from '@/core/util/formatters';
 import { StatusChip, type MaterialIconName } from '@/core/widgets/app_widgets';
 
-import type { QueueEntry } from '../data/queue_models';
+import type { QueueEntry } from '@/features/clinician/queue/data/queue_models';
 
 const MODE_LABELS: Readonly<Record<string, string>> = {
   video: 'Video',

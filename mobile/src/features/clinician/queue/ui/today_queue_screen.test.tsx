@@ -1,14 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { authStateProvider, AuthStates } from '@/core/providers/providers';
-import { moduleSurfaceProvider } from '@/features/clinician/modules/data/module_providers';
+import { useAuthStore, AuthStates } from '@/core/session/auth_store';
+import { useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
 import { ManualLifecycle } from '@/platform/lifecycle';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
 import { FakeServer, type FakeReply } from '@/testing/fake_server';
 import { renderWithApp } from '@/testing/render_with_app';
 
-import { QueueDateController, queueDateProvider } from '../data/queue_providers';
+import { QueueDateStore, useQueueDateStore } from '@/features/clinician/queue/data/queue_queries';
 import { TodayQueueScreen } from './today_queue_screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };
@@ -39,9 +39,9 @@ beforeEach(() => {
   overridePlatform({ lifecycle, secureStorage: new MemorySecureStorage() });
   server = new FakeServer();
   server.install();
-  authStateProvider.setState({ state: AuthStates.unknown });
-  moduleSurfaceProvider.getState().reset();
-  queueDateProvider.setState({ day: QueueDateController.today });
+  useAuthStore.setState({ state: AuthStates.unknown });
+  useModuleSurfaceStore.getState().reset();
+  useQueueDateStore.setState({ day: QueueDateStore.today });
 });
 
 afterEach(() => {
@@ -302,7 +302,7 @@ describe('TodayQueueScreen actions', () => {
     ['audio', 'present', '/teleconsult/5'],
     ['video', 'absent', '/consult/5'],
   ] as const)('starting a %s visit with teleconsult %s opens %s', async (mode, surface, path) => {
-    moduleSurfaceProvider.getState().record('teleconsult', surface);
+    useModuleSurfaceStore.getState().record('teleconsult', surface);
     await showQueue([appointment({ mode })]);
     server.json('POST', '/appointments/5/start', appointment({ status: 'in_consult' }));
     await fireEvent.press(screen.getByText('Start consultation'));
@@ -411,7 +411,7 @@ describe('TodayQueueScreen polling', () => {
 
 describe('TodayQueueScreen account', () => {
   function signedIn() {
-    authStateProvider.setState({
+    useAuthStore.setState({
       state: { status: 'signedIn', role: 'doctor', clinicId: 3, userId: 11 },
     });
     server.json('GET', '/staff/auth/me', {
@@ -437,7 +437,7 @@ describe('TodayQueueScreen account', () => {
     expect(within(header).getByText('KMC 12345')).toBeTruthy();
     expect(within(header).getByText('Lakeside Clinic')).toBeTruthy();
     await fireEvent.press(screen.getByText('Sign out'));
-    await waitFor(() => expect(authStateProvider.getState().state.status).toBe('signedOut'));
+    await waitFor(() => expect(useAuthStore.getState().state.status).toBe('signedOut'));
     expect(server.requestsTo('POST', '/staff/auth/logout')).toHaveLength(1);
   });
 

@@ -9,23 +9,22 @@ import { ApiException } from '@/core/api/api_exception';
 import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
 import { EmptyState, ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
 import { usePullToRefresh, useShownRef } from '@/core/widgets/screen_hooks';
-import {
-  StaffIdentityController,
-  useStaffIdentity,
-  useStaffScope,
-} from '@/features/clinician/auth/data/staff_session_provider';
-import { moduleAccessProvider } from '@/features/clinician/modules/data/module_providers';
-import { TeleconsultPaths } from '@/features/clinician/teleconsult/teleconsult_paths';
+import { signOutStaff, useStaffIdentity, useStaffScope } from '@/core/session/staff_session';
+import { getModuleAccess } from '@/core/capabilities/module_surface_store';
+import { TeleconsultPaths } from '@/core/router/paths';
 import { platform } from '@/platform/platform';
 
-import { clinicianQueueApiProvider, type ClinicianQueueApi } from '../data/queue_api';
-import { QueueTally, type QueueEntry } from '../data/queue_models';
+import {
+  getClinicianQueueApi,
+  type ClinicianQueueApi,
+} from '@/features/clinician/queue/data/queue_api';
+import { QueueTally, type QueueEntry } from '@/features/clinician/queue/data/queue_models';
 import {
   clinicianQueueKey,
-  clinicianQueueProvider,
-  queueDateProvider,
-} from '../data/queue_providers';
-import { ClinicianPaths } from '../queue_paths';
+  clinicianQueueQuery,
+  useQueueDateStore,
+} from '@/features/clinician/queue/data/queue_queries';
+import { ClinicianPaths } from '@/core/router/paths';
 import { NoShowDialog } from './no_show_dialog';
 import { QueueAccountMenu } from './queue_account_menu';
 import { QueueDaySwitcher } from './queue_day_switcher';
@@ -58,9 +57,9 @@ export function TodayQueueScreen() {
   const queryClient = useQueryClient();
   const identity = useStaffIdentity().data ?? null;
   const scope = useStaffScope();
-  const day = queueDateProvider((s) => s.day);
-  const isToday = queueDateProvider((s) => s.isToday());
-  const queue = useQuery(clinicianQueueProvider(scope, day));
+  const day = useQueueDateStore((s) => s.day);
+  const isToday = useQueueDateStore((s) => s.isToday());
+  const queue = useQuery(clinicianQueueQuery(scope, day));
   const mounted = useShownRef();
   const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(() => new Set());
   const [confirming, setConfirming] = useState<QueueEntry | null>(null);
@@ -92,7 +91,7 @@ export function TodayQueueScreen() {
     setBusy(entry.id, true);
     let failure: string | null = null;
     try {
-      await call(clinicianQueueApiProvider());
+      await call(getClinicianQueueApi());
     } catch (error) {
       failure = error instanceof ApiException ? error.message : ACTION_FAILED;
     }
@@ -107,7 +106,7 @@ export function TodayQueueScreen() {
   function openConsultation(entry: QueueEntry) {
     const remote = entry.mode === 'video' || entry.mode === 'audio';
     router.push(
-      remote && moduleAccessProvider().canShow('teleconsult')
+      remote && getModuleAccess().canShow('teleconsult')
         ? TeleconsultPaths.room(entry.id)
         : ClinicianPaths.consultation(entry.id),
     );
@@ -237,10 +236,7 @@ export function TodayQueueScreen() {
             <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refreshQuietly} />
           </Tooltip>
         )}
-        <QueueAccountMenu
-          identity={identity}
-          onSignOut={() => void StaffIdentityController.signOut()}
-        />
+        <QueueAccountMenu identity={identity} onSignOut={() => void signOutStaff()} />
       </Appbar.Header>
       <View style={styles.bottom}>
         <QueueDaySwitcher />

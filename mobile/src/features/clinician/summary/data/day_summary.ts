@@ -1,5 +1,5 @@
 import { Money } from '@/core/util/formatters';
-import type { QueueTally } from '@/features/clinician/queue/data/queue_models';
+import type { QueueTally } from '@/features/clinician/queue/public';
 
 /** One figure from the server: a value, or no value and the reason why. */
 export interface SummaryMetric {

@@ -3,8 +3,8 @@ import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
 
 import { DaySummary, SummaryMetric } from './day_summary';
-import { daySummaryApiProvider } from './day_summary_api';
-import { QueueTally } from '@/features/clinician/queue/data/queue_models';
+import { getDaySummaryApi } from './day_summary_api';
+import { QueueTally } from '@/features/clinician/queue/public';
 
 const DAY = new Date(2025, 2, 4);
 let server: FakeServer;
@@ -48,7 +48,7 @@ describe('counted figures', () => {
     ],
   ])('signed notes from %s', async (_, reply, metric) => {
     server.on('GET', '/encounters', reply);
-    expect(await daySummaryApiProvider().signedNotes(DAY, 5)).toEqual(metric);
+    expect(await getDaySummaryApi().signedNotes(DAY, 5)).toEqual(metric);
   });
 
   it.each([
@@ -60,9 +60,7 @@ describe('counted figures', () => {
     ],
   ] as const)('%s on a server without %s says so', async (figure, path, message) => {
     server.on('GET', path, missing);
-    expect(await daySummaryApiProvider()[figure](DAY, 5)).toEqual(
-      SummaryMetric.unavailable(message),
-    );
+    expect(await getDaySummaryApi()[figure](DAY, 5)).toEqual(SummaryMetric.unavailable(message));
   });
 
   it('asks for one item of the doctor’s day', async () => {
@@ -70,7 +68,7 @@ describe('counted figures', () => {
       .json('GET', '/encounters', [])
       .json('GET', '/prescriptions', [])
       .json('GET', '/invoices', []);
-    const api = daySummaryApiProvider();
+    const api = getDaySummaryApi();
     await api.signedNotes(DAY, 5);
     await api.prescriptions(DAY, 5);
     await api.collections(DAY, 5);
@@ -131,7 +129,7 @@ describe('collections', () => {
     ],
   ])('read from %s', async (_, reply, metric) => {
     server.on('GET', '/invoices', reply);
-    expect(await daySummaryApiProvider().collections(DAY, 5)).toEqual(metric);
+    expect(await getDaySummaryApi().collections(DAY, 5)).toEqual(metric);
   });
 });
 

@@ -1,9 +1,9 @@
 import type { ApiClient } from '@/core/api/api_client';
 import { ApiException } from '@/core/api/api_exception';
-import { apiClientProvider } from '@/core/api/api_client_provider';
+import { getApiClient } from '@/core/api/app_api_client';
 import { Json } from '@/core/util/api_json';
-import { ymd } from '@/features/clinician/consult/data/consult_models';
-import { isMissingRoute } from '@/features/clinician/modules/data/module_access';
+import { ymd } from '@/core/util/dates';
+import { isMissingRoute } from '@/core/capabilities/module_access';
 
 import { SummaryMetric } from './day_summary';
 
@@ -89,6 +89,6 @@ export class DaySummaryApi {
   }
 }
 
-export function daySummaryApiProvider(): DaySummaryApi {
-  return new DaySummaryApi(apiClientProvider());
+export function getDaySummaryApi(): DaySummaryApi {
+  return new DaySummaryApi(getApiClient());
 }

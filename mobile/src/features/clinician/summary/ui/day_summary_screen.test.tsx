@@ -1,10 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AuthStates, authStateProvider } from '@/core/providers/providers';
-import { createQueryClient } from '@/core/providers/query_client';
+import { AuthStates, useAuthStore } from '@/core/session/auth_store';
+import { createQueryClient } from '@/core/query/query_client';
 import { Dates } from '@/core/util/formatters';
-import { ClinicianQueueApi } from '@/features/clinician/queue/data/queue_api';
-import { queueDateProvider } from '@/features/clinician/queue/data/queue_providers';
+import { ClinicianQueueApi, useQueueDateStore } from '@/features/clinician/queue/public';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
 import { FakeServer, type FakeReply } from '@/testing/fake_server';
@@ -33,10 +32,10 @@ let queryClient = createQueryClient();
 beforeEach(() => {
   queryClient = createQueryClient();
   overridePlatform({ secureStorage: new MemorySecureStorage() });
-  authStateProvider.setState({
+  useAuthStore.setState({
     state: { status: 'signedIn', role: 'doctor', clinicId: 3, userId: 17 },
   });
-  queueDateProvider.getState().jumpToToday();
+  useQueueDateStore.getState().jumpToToday();
   server = new FakeServer();
   server.install();
   server
@@ -54,7 +53,7 @@ beforeEach(() => {
 afterEach(() => {
   // Drops the cache's clean-up timers so the run can end.
   queryClient.clear();
-  authStateProvider.setState({ state: AuthStates.signedOut });
+  useAuthStore.setState({ state: AuthStates.signedOut });
   jest.restoreAllMocks();
 });
 
@@ -80,7 +79,7 @@ async function showSummary() {
 
 it('shows the day’s queue counts and the doctor’s server figures', async () => {
   await showSummary();
-  const today = queueDateProvider.getState().day;
+  const today = useQueueDateStore.getState().day;
 
   expect(screen.getByText('Dr Asha Rao')).toBeTruthy();
   expect(screen.getByText(`Today · ${Dates.day(today)}`)).toBeTruthy();
@@ -131,8 +130,8 @@ it('a login without a doctor profile gets the queue figures and asks the server 
 });
 
 it('summarises the day the queue shows', async () => {
-  queueDateProvider.getState().shift(-1);
-  const yesterday = queueDateProvider.getState().day;
+  useQueueDateStore.getState().shift(-1);
+  const yesterday = useQueueDateStore.getState().day;
   const ymd = `${yesterday.getFullYear()}-${String(yesterday.getMonth() + 1).padStart(2, '0')}-${String(yesterday.getDate()).padStart(2, '0')}`;
   await showSummary();
 

@@ -17,18 +17,15 @@ import {
   type MaterialIconName,
 } from '@/core/widgets/app_widgets';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
-import type { StaffIdentity } from '@/features/clinician/auth/data/staff_identity';
-import {
-  useStaffIdentity,
-  useStaffScope,
-} from '@/features/clinician/auth/data/staff_session_provider';
-import {
-  clinicianQueueKey,
-  queueDateProvider,
-} from '@/features/clinician/queue/data/queue_providers';
+import type { StaffIdentity } from '@/core/session/staff_identity';
+import { useStaffIdentity, useStaffScope } from '@/core/session/staff_session';
+import { clinicianQueueKey, useQueueDateStore } from '@/features/clinician/queue/public';
 
-import type { DaySummary, SummaryMetric } from '../data/day_summary';
-import { daySummaryKey, daySummaryProvider } from '../data/day_summary_providers';
+import type { DaySummary, SummaryMetric } from '@/features/clinician/summary/data/day_summary';
+import {
+  daySummaryKey,
+  daySummaryQuery,
+} from '@/features/clinician/summary/data/day_summary_queries';
 
 const NOT_TOTALLED = 'Your day could not be totalled.';
 
@@ -38,8 +35,8 @@ export function DaySummaryScreen() {
   const queryClient = useQueryClient();
   const identityQuery = useStaffIdentity();
   const scope = useStaffScope();
-  const day = queueDateProvider((s) => s.day);
-  const summary = useQuery(daySummaryProvider(scope, day));
+  const day = useQueueDateStore((s) => s.day);
+  const summary = useQuery(daySummaryQuery(scope, day));
   const retry = () => void queryClient.invalidateQueries({ queryKey: daySummaryKey(scope) });
 
   const refreshControl = usePullToRefresh(() =>

@@ -24,10 +24,10 @@ import {
   type FormularyReport,
 } from '@/features/clinician/consult/data/formulary';
 
-import type { LabApi } from '@/features/clinician/lab/data/lab_api';
-import { LabOrder, LabUnavailable } from '@/features/clinician/lab/data/lab_models';
+import type { LabApi } from '@/features/clinician/lab/public';
+import { LabOrder, LabUnavailable } from '@/features/clinician/lab/public';
 
-import type { ConsultSessionApi } from '../consult_session';
+import type { ConsultSessionApi } from '@/features/clinician/consult/state/consult_session';
 
 export type Op = keyof ConsultSessionApi;
 

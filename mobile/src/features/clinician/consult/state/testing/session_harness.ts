@@ -1,8 +1,11 @@
 import { DoctorIdentity } from '@/features/clinician/consult/data/consult_models';
 import type { DraftStore } from '@/features/clinician/consult/data/draft_store';
 
-import { ConsultSession, type ConsultSessionArgs } from '../consult_session';
-import type { TextController } from '../text_controller';
+import {
+  ConsultSession,
+  type ConsultSessionArgs,
+} from '@/features/clinician/consult/state/consult_session';
+import type { TextController } from '@/features/clinician/consult/state/text_controller';
 import { FakeClinic, FakeLab } from './fake_clinic';
 import { openStore, TestDisk } from './test_device';
 

@@ -1,0 +1,33 @@
+import { QueryClient } from '@tanstack/react-query';
+
+import { useAuthStore } from '@/core/session/auth_store';
+
+/** The prefix of the signed-in identity's query; every other read is keyed by the staff scope. */
+export const STAFF_IDENTITY_KEY = 'staff-identity';
+
+/**
+ * The scope while the identity is still loading. Reads under it wait, rather than loading once
+ * under "signed-out" and again under the real scope a moment later.
+ */
+export const IDENTITY_LOADING_SCOPE = 'identity-loading';
+
+// Screens show their own error state with "Try again"; silent retries would only delay it.
+export function createQueryClient(): QueryClient {
+  const client = new QueryClient({
+    defaultOptions: {
+      queries: { retry: false, refetchOnWindowFocus: false, staleTime: 0, gcTime: 5 * 60_000 },
+      mutations: { retry: false },
+    },
+  });
+  client.setQueryDefaults([IDENTITY_LOADING_SCOPE], { enabled: false });
+  return client;
+}
+
+/** Throws every cached server answer away when the session ends, so nothing leaks to the next user. */
+export function clearOnSignOut(client: QueryClient): () => void {
+  return useAuthStore.subscribe((controller, previous) => {
+    if (previous.state.status === 'signedIn' && controller.state.status !== 'signedIn') {
+      client.clear();
+    }
+  });
+}

@@ -1,0 +1,14 @@
+/** Paths of the doctor's detail screens; screens never spell them by hand. */
+export const ClinicianPaths = {
+  consultation: (appointmentId: number): string => `/consult/${appointmentId}`,
+  patient: (patientId: number): string => `/patients/${patientId}`,
+  encounter: (encounterId: number): string => `/encounters/${encounterId}`,
+};
+/** Paths of the laboratory screens. */
+export const LabPaths = {
+  order: (orderId: number): string => `/lab/orders/${orderId}`,
+};
+/** Paths of the teleconsultation screens. */
+export const TeleconsultPaths = {
+  room: (appointmentId: number): string => `/teleconsult/${appointmentId}`,
+};

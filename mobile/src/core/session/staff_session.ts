@@ -1,0 +1,42 @@
+import { queryOptions, useQuery } from '@tanstack/react-query';
+
+import { useAuthStore, useAuthState, type AuthState } from './auth_store';
+import { IDENTITY_LOADING_SCOPE, STAFF_IDENTITY_KEY } from '@/core/query/query_client';
+
+import { getStaffAuthApi } from './staff_auth_api';
+import type { StaffIdentity } from './staff_identity';
+
+/** Fetched once per sign-in; keyed by the stored session so another user never sees it. */
+export function staffIdentityQuery(auth: AuthState) {
+  return queryOptions({
+    queryKey: [STAFF_IDENTITY_KEY, auth.status, auth.clinicId, auth.userId],
+    queryFn: async (): Promise<StaffIdentity | null> =>
+      auth.status === 'signedIn' ? getStaffAuthApi().me() : null,
+    staleTime: Infinity,
+  });
+}
+
+export function useStaffIdentity() {
+  return useQuery(staffIdentityQuery(useAuthState()));
+}
+
+/** Every cached server read is keyed by this, so a change of user or clinic refetches all. */
+export function staffScopeOf(identity: StaffIdentity | null | undefined): string {
+  if (!identity) return 'signed-out';
+  return `${identity.clinic ? identity.clinic.id : 'no-clinic'}:${identity.id}`;
+}
+
+export function useStaffScope(): string {
+  const identity = useStaffIdentity();
+  return identity.isPending ? IDENTITY_LOADING_SCOPE : staffScopeOf(identity.data);
+}
+
+/** The user's own sign-out: tell the server (ignoring any failure), then sign out locally. */
+export async function signOutStaff(): Promise<void> {
+  try {
+    await getStaffAuthApi().signOut();
+  } catch {
+    // Offline or refused: the local sign-out still happens.
+  }
+  await useAuthStore.getState().signOut();
+}

@@ -1,0 +1,103 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppColors, AppFonts } from '@/core/theme/app_theme';
+import { Dates } from '@/core/util/formatters';
+import { QueryContent, SectionCard } from '@/core/widgets/app_widgets';
+import { useStaffScope } from '@/core/session/staff_session';
+import type { PrescriptionSummary } from '@/features/clinician/consult/public';
+
+import { patientPrescriptionsQuery } from '@/features/clinician/patients/data/patient_record_queries';
+import { NoteStatusChip } from './note_status_chip';
+
+/** What the patient has been prescribed here. */
+export function ChartMedicationHistory({ patientId }: { patientId: number }) {
+  return (
+    <SectionCard title="Medication" padding={16}>
+      <SubHeading text="Prescribed" />
+      <PrescribedList patientId={patientId} />
+    </SectionCard>
+  );
+}
+
+function SubHeading({ text }: { text: string }) {
+  return <Text style={styles.subHeading}>{text.toUpperCase()}</Text>;
+}
+
+function PrescribedList({ patientId }: { patientId: number }) {
+  const scope = useStaffScope();
+  const queryClient = useQueryClient();
+  const options = patientPrescriptionsQuery(scope, patientId);
+  const prescriptions = useQuery(options);
+
+  return (
+    <QueryContent
+      query={prescriptions}
+      failure="Prescriptions could not be loaded."
+      onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+    >
+      {(data) =>
+        data.length === 0 ? (
+          <Text style={styles.empty}>Nothing has been prescribed for this patient yet.</Text>
+        ) : (
+          <View>
+            {data.map((prescription, index) => (
+              <PrescriptionRow key={`${index}:${prescription.id}`} prescription={prescription} />
+            ))}
+          </View>
+        )
+      }
+    </QueryContent>
+  );
+}
+
+function medicineCount(count: number): string {
+  return count === 1 ? '1 medicine' : `${count} medicines`;
+}
+
+function PrescriptionRow({ prescription }: { prescription: PrescriptionSummary }) {
+  const date = prescription.prescribedAt ?? prescription.signedAt;
+  const facts = [
+    prescription.number,
+    prescription.itemCount === null ? null : medicineCount(prescription.itemCount),
+    prescription.modeLabel,
+    prescription.doctorName,
+  ].filter((p): p is string => !!p);
+  return (
+    <View style={styles.row} testID={`prescription-row-${prescription.id}`}>
+      <View style={styles.firstLine}>
+        <Text style={styles.date}>{date ? Dates.day(date) : 'Undated'}</Text>
+        <NoteStatusChip signed={prescription.isSigned} />
+      </View>
+      <Text
+        numberOfLines={2}
+        style={[
+          styles.diagnosis,
+          { color: prescription.diagnosis ? AppColors.bodyText : AppColors.muted },
+        ]}
+      >
+        {prescription.diagnosis ?? 'No diagnosis recorded'}
+      </Text>
+      <Text numberOfLines={1} style={styles.facts}>
+        {facts.join('  ·  ')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  subHeading: {
+    fontFamily: AppFonts.extraBold,
+    fontSize: 10.5,
+    letterSpacing: 0.8,
+    color: AppColors.emptyIcon,
+    marginBottom: 4,
+  },
+  empty: { fontFamily: AppFonts.regular, fontSize: 13.5, color: AppColors.muted, marginTop: 6 },
+  row: { gap: 3, paddingVertical: 10, borderTopWidth: 1, borderTopColor: AppColors.border },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  date: { fontFamily: AppFonts.extraBold, fontSize: 14, color: AppColors.strongText },
+  diagnosis: { fontFamily: AppFonts.medium, fontSize: 13.5 },
+  facts: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.muted },
+});

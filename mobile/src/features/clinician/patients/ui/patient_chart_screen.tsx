@@ -1,0 +1,78 @@
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AppStyles } from '@/core/theme/app_theme';
+import { usePullToRefresh } from '@/core/widgets/screen_hooks';
+import { useStaffScope } from '@/core/session/staff_session';
+import { patientLabOrdersQuery } from '@/features/clinician/lab/public';
+import { useModuleAccess } from '@/core/capabilities/module_surface_store';
+
+import {
+  patientPrescriptionsQuery,
+  patientSummaryQuery,
+  patientVisitsQuery,
+} from '@/features/clinician/patients/data/patient_record_queries';
+import { ChartLabHistory } from './patient_chart_lab';
+import { ChartMedicationHistory } from './patient_chart_medication';
+import { ChartSummarySection } from './patient_chart_summary';
+import { ChartVisitHistory } from './patient_chart_visits';
+
+/** Pull-to-refresh of one chart: reloads every section, waits for the summary and visits. */
+function useChartRefresh(scope: string, patientId: number) {
+  const queryClient = useQueryClient();
+  return usePullToRefresh(() => {
+    const invalidate = (queryKey: readonly unknown[]) =>
+      queryClient.invalidateQueries({ queryKey });
+    void invalidate(patientPrescriptionsQuery(scope, patientId).queryKey);
+    void invalidate(patientLabOrdersQuery(scope, patientId).queryKey);
+    // Each section shows its own failure; the spinner only waits for the head of the chart.
+    return Promise.all([
+      invalidate(patientSummaryQuery(scope, patientId).queryKey),
+      invalidate(patientVisitsQuery(scope, patientId).queryKey),
+    ]);
+  });
+}
+
+/** One patient's chart; every section loads and fails on its own. */
+export function PatientChartScreen({ patientId }: { patientId: number }) {
+  const scope = useStaffScope();
+  const router = useRouter();
+  const access = useModuleAccess();
+  const summary = useQuery(patientSummaryQuery(scope, patientId));
+  const refreshControl = useChartRefresh(scope, patientId);
+  const title = summary.data && !summary.isError ? summary.data.name : 'Patient chart';
+
+  return (
+    <View style={AppStyles.screen}>
+      <Appbar.Header style={AppStyles.appBar}>
+        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
+        <Appbar.Content title={title} titleStyle={AppStyles.appBarTitle} />
+      </Appbar.Header>
+      <ScrollView
+        testID="patient-chart"
+        alwaysBounceVertical
+        contentContainerStyle={styles.content}
+        refreshControl={refreshControl}
+      >
+        <ChartSummarySection patientId={patientId} />
+        <View style={styles.gap} />
+        <ChartVisitHistory patientId={patientId} />
+        {access.canShow('lab') ? (
+          <>
+            <View style={styles.gap} />
+            <ChartLabHistory patientId={patientId} />
+          </>
+        ) : null}
+        <View style={styles.gap} />
+        <ChartMedicationHistory patientId={patientId} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  gap: { height: 12 },
+});

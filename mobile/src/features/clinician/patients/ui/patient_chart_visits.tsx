@@ -1,0 +1,117 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { AppColors, AppFonts } from '@/core/theme/app_theme';
+import { Dates } from '@/core/util/formatters';
+import { EmptyState, QueryContent, SectionCard } from '@/core/widgets/app_widgets';
+import { useStaffScope } from '@/core/session/staff_session';
+
+import { CHART_PAGE_SIZE } from '@/features/clinician/patients/data/patient_record_api';
+import type { VisitSummary } from '@/features/clinician/patients/data/patient_record_models';
+import { patientVisitsQuery } from '@/features/clinician/patients/data/patient_record_queries';
+import { ClinicianPaths } from '@/core/router/paths';
+
+import { NoteStatusChip } from './note_status_chip';
+
+/** The patient's past encounters, newest first as the server sends them. */
+export function ChartVisitHistory({ patientId }: { patientId: number }) {
+  const scope = useStaffScope();
+  const queryClient = useQueryClient();
+  const options = patientVisitsQuery(scope, patientId);
+  const visits = useQuery(options);
+
+  return (
+    <SectionCard title="Visit history" padding={16}>
+      <QueryContent
+        query={visits}
+        failure="Could not load the visit history."
+        onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+      >
+        {(data) =>
+          data.length === 0 ? (
+            <EmptyState
+              title="No consultations yet"
+              message="Nothing has been recorded for this patient. The first consultation you sign will appear here."
+              icon="history"
+            />
+          ) : (
+            <View>
+              {data.map((visit, index) => (
+                <VisitRow key={`${index}:${visit.id}`} visit={visit} />
+              ))}
+              {data.length >= CHART_PAGE_SIZE ? (
+                <Text style={styles.note}>Showing the most recent 50 visits.</Text>
+              ) : null}
+            </View>
+          )
+        }
+      </QueryContent>
+    </SectionCard>
+  );
+}
+
+function VisitRow({ visit }: { visit: VisitSummary }) {
+  const router = useRouter();
+  const summary = visit.diagnosis ?? visit.chiefComplaint ?? 'No diagnosis recorded';
+  const facts = [visit.consultTypeLabel, visit.modeLabel, visit.doctorLabel].filter(
+    (p): p is string => !!p,
+  );
+  return (
+    <Pressable
+      testID={`visit-row-${visit.id}`}
+      accessibilityRole="button"
+      onPress={() => router.push(ClinicianPaths.encounter(visit.id))}
+      style={styles.row}
+    >
+      <View style={styles.flex}>
+        <View style={styles.firstLine}>
+          <Text style={styles.date}>
+            {visit.encounterDate ? Dates.day(visit.encounterDate) : 'Undated visit'}
+          </Text>
+          <NoteStatusChip signed={visit.isSigned} />
+        </View>
+        <Text
+          numberOfLines={2}
+          style={[
+            styles.summary,
+            { color: visit.diagnosis ? AppColors.bodyText : AppColors.muted },
+          ]}
+        >
+          {summary}
+        </Text>
+        {facts.length > 0 ? (
+          <Text numberOfLines={1} style={styles.facts}>
+            {facts.join('  ·  ')}
+          </Text>
+        ) : null}
+      </View>
+      <MaterialIcons name="chevron-right" size={22} color={AppColors.emptyIcon} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, gap: 3 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 10,
+    borderTopWidth: 1,
+    borderTopColor: AppColors.border,
+  },
+  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  date: { fontFamily: AppFonts.extraBold, fontSize: 14.5, color: AppColors.strongText },
+  summary: { fontFamily: AppFonts.medium, fontSize: 13.5 },
+  facts: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.muted },
+  note: {
+    marginTop: 10,
+    fontFamily: AppFonts.regular,
+    fontSize: 12.5,
+    color: AppColors.muted,
+    textAlign: 'center',
+  },
+});

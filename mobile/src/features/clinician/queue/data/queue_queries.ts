@@ -1,0 +1,49 @@
+import { queryOptions } from '@tanstack/react-query';
+import { create } from 'zustand';
+
+import { getClinicianQueueApi } from './queue_api';
+import type { QueueEntry } from './queue_models';
+
+function midnightOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+/** The day the queue shows, always a local midnight; kept for the whole run, even across sign-outs. */
+export interface QueueDateStore {
+  day: Date;
+  isToday(): boolean;
+  /** Moves by whole calendar days (a day with a clock change still moves by exactly one). */
+  shift(days: number): void;
+  jumpToToday(): void;
+}
+
+export const QueueDateStore = {
+  /** The current local date at midnight. */
+  get today(): Date {
+    return midnightOf(new Date());
+  },
+};
+
+export const useQueueDateStore = create<QueueDateStore>()((set, get) => ({
+  day: QueueDateStore.today,
+  isToday: () => get().day.getTime() === QueueDateStore.today.getTime(),
+  shift: (days) => {
+    const day = get().day;
+    set({ day: new Date(day.getFullYear(), day.getMonth(), day.getDate() + days) });
+  },
+  jumpToToday: () => set({ day: QueueDateStore.today }),
+}));
+
+/** Every queue list of this user, for invalidating whichever day is shown. */
+export function clinicianQueueKey(scope: string) {
+  return [scope, 'queue'] as const;
+}
+
+/** The queue of one day; cached for the run, reloaded by invalidation. */
+export function clinicianQueueQuery(scope: string, day: Date) {
+  return queryOptions({
+    queryKey: [...clinicianQueueKey(scope), day.getFullYear(), day.getMonth() + 1, day.getDate()],
+    queryFn: (): Promise<QueueEntry[]> => getClinicianQueueApi().forDay(day),
+    gcTime: Infinity,
+  });
+}

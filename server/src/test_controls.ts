@@ -75,11 +75,10 @@ export function testControls(
     setAppointmentStatus(id, status) {
       const stamp = STAMPS[status];
       const now = ctx.now().toISOString();
-      const result = ctx.db
-        .prepare(
-          `UPDATE appointments SET status = ?, updated_at = ?${stamp ? `, ${stamp} = COALESCE(${stamp}, ?)` : ''} WHERE id = ?`,
-        )
-        .run(...(stamp ? [status, now, now, id] : [status, now, id]));
+      const result = sql(
+        ctx.db,
+        `UPDATE appointments SET status = ?, updated_at = ?${stamp ? `, ${stamp} = COALESCE(${stamp}, ?)` : ''} WHERE id = ?`,
+      ).run(...(stamp ? [status, now, now, id] : [status, now, id]));
       if (result.changes === 0) throw new Error(`No appointment ${id}`);
     },
     addAppointment(input) {

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { ClinicServer } from '../src/app.ts';
+import { describe, it } from 'node:test';
 import {
   BOSE,
   KHAN,
@@ -13,11 +12,7 @@ import {
   startServer,
 } from './helpers.ts';
 
-let server: ClinicServer;
-before(async () => {
-  server = await startServer();
-});
-after(() => server.close());
+const server = await startServer();
 
 const login = (email: string, password: string, headers: Record<string, string> = {}) =>
   call(

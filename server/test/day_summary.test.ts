@@ -1,17 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { ClinicServer } from '../src/app.ts';
-import { MEHTA, RECEPTION, TODAY_YMD, signIn, startServer, type Api } from './helpers.ts';
+import { describe, it } from 'node:test';
+import { MEHTA, RECEPTION, TODAY_YMD, signIn, startServer } from './helpers.ts';
 
-let server: ClinicServer;
-let mehta: Api;
-let doctor: number;
-before(async () => {
-  server = await startServer();
-  mehta = await signIn(server, MEHTA);
-  doctor = server.doctorId(MEHTA);
-});
-after(() => server.close());
+const server = await startServer();
+const mehta = await signIn(server, MEHTA);
+const doctor = server.doctorId(MEHTA);
 
 const count = (sql: string, ...args: unknown[]) =>
   (server.db.prepare(sql).get(...args) as { n: number }).n;

@@ -1,26 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { ClinicServer } from '../src/app.ts';
-import {
-  IYER,
-  MEHTA,
-  TODAY,
-  patientId,
-  queueByName,
-  signIn,
-  startServer,
-  type Api,
-} from './helpers.ts';
+import { before, describe, it } from 'node:test';
+import { IYER, MEHTA, TODAY, patientId, queueByName, signIn, startServer } from './helpers.ts';
 
-let server: ClinicServer;
-let mehta: Api;
-let doctorId: number;
-before(async () => {
-  server = await startServer();
-  mehta = await signIn(server, MEHTA);
-  doctorId = server.doctorId(MEHTA);
-});
-after(() => server.close());
+const server = await startServer();
+const mehta = await signIn(server, MEHTA);
+const doctorId = server.doctorId(MEHTA);
 
 const NOTE = {
   chief_complaint: 'Cough and cold for 3 days',

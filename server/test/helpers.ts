@@ -1,3 +1,4 @@
+import { after } from 'node:test';
 import { createClinicServer, type ClinicServer, type ClinicServerOptions } from '../src/app.ts';
 
 // A clinic whose demo day is fixed, so tests read the same queue whatever the date: Wednesday
@@ -14,15 +15,24 @@ export const OPERATOR = 'ops@vantrel.health';
 export const KULKARNI = 'dr.kulkarni@lakeview.clinic';
 export const BOSE = 'dr.bose@sunrise.clinic';
 
-/** The server clock stays at the demo moment unless a test moves it with setClock. */
-export function startServer(options: ClinicServerOptions = {}): Promise<ClinicServer> {
-  return createClinicServer({
+/**
+ * A seeded demo clinic, in memory unless a file is named. The server clock stays at the demo
+ * moment unless a test moves it with setClock. It is closed when the tests of the file (or the
+ * test that started it) end; closing it earlier, to open its file again, is allowed.
+ */
+export async function startServer(options: ClinicServerOptions = {}): Promise<ClinicServer> {
+  const server = await createClinicServer({
     dbPath: ':memory:',
     today: TODAY,
     timeZone: TZ,
     now: () => new Date(TODAY),
     ...options,
   });
+  const close = server.close.bind(server);
+  let closed: Promise<void> | null = null;
+  server.close = () => (closed ??= close());
+  after(() => server.close());
+  return server;
 }
 
 // Answers are read loosely, the way the app reads them.

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { ClinicServer } from '../src/app.ts';
-import { IYER, MEHTA, patientId, signIn, startServer, type Api, type Loose } from './helpers.ts';
+import { describe, it } from 'node:test';
+import { IYER, MEHTA, patientId, signIn, startServer, type Loose } from './helpers.ts';
 
-let server: ClinicServer;
-let mehta: Api;
-before(async () => {
-  server = await startServer();
-  mehta = await signIn(server, MEHTA);
-});
-after(() => server.close());
+const server = await startServer();
+const mehta = await signIn(server, MEHTA);
 
 const orders = async (query: string): Promise<Loose[]> =>
   (await mehta.get(`/lab/orders?${query}&per_page=30`)).body.data;

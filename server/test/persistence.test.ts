@@ -3,16 +3,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
-import { createClinicServer } from '../src/app.ts';
 import { getMeta } from '../src/db/database.ts';
-import { MEHTA, TODAY, TZ, patientId, signIn } from './helpers.ts';
+import { MEHTA, TODAY, patientId, signIn, startServer } from './helpers.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'vantrel-db-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
 const NEXT_DAY = new Date(TODAY.getTime() + 24 * 3600 * 1000);
 const open = (file: string, today: Date, extra: object = {}) =>
-  createClinicServer({ dbPath: join(dir, file), today, now: () => today, timeZone: TZ, ...extra });
+  startServer({ dbPath: join(dir, file), today, now: () => today, ...extra });
 
 describe('the SQLite file', () => {
   it('is created on first start and keeps what was written across a restart', async () => {

@@ -1,15 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { ClinicServer } from '../src/app.ts';
+import { before, describe, it } from 'node:test';
 import { KHAN, MEHTA, TODAY, drugId, patientId, signIn, startServer, type Api } from './helpers.ts';
 
-let server: ClinicServer;
-let mehta: Api;
-before(async () => {
-  server = await startServer();
-  mehta = await signIn(server, MEHTA);
-});
-after(() => server.close());
+const server = await startServer();
+const mehta = await signIn(server, MEHTA);
 
 async function encounter(
   api: Api,

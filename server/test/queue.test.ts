@@ -1,23 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { ClinicServer } from '../src/app.ts';
-import {
-  MEHTA,
-  TODAY_YMD,
-  patientId,
-  queueByName,
-  signIn,
-  startServer,
-  type Api,
-} from './helpers.ts';
+import { describe, it } from 'node:test';
+import { MEHTA, TODAY_YMD, patientId, queueByName, signIn, startServer } from './helpers.ts';
 
-let server: ClinicServer;
-let mehta: Api;
-before(async () => {
-  server = await startServer();
-  mehta = await signIn(server, MEHTA);
-});
-after(() => server.close());
+const server = await startServer();
+const mehta = await signIn(server, MEHTA);
 
 const day = (ymd: string) => `/appointments?from=${ymd}&to=${ymd}&per_page=100`;
 

@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { ClinicServer } from '../src/app.ts';
+import { describe, it } from 'node:test';
 import {
   IYER,
   KULKARNI,
@@ -12,18 +11,11 @@ import {
   queueByName,
   signIn,
   startServer,
-  type Api,
 } from './helpers.ts';
 
-let server: ClinicServer;
-let mehta: Api;
-let kulkarni: Api;
-before(async () => {
-  server = await startServer();
-  mehta = await signIn(server, MEHTA);
-  kulkarni = await signIn(server, KULKARNI);
-});
-after(() => server.close());
+const server = await startServer();
+const mehta = await signIn(server, MEHTA);
+const kulkarni = await signIn(server, KULKARNI);
 
 const firstId = (table: string, where = '1 = 1'): number =>
   (

@@ -1,15 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { ClinicServer } from '../src/app.ts';
+import { describe, it } from 'node:test';
 import { openDatabase } from '../src/db/database.ts';
 import { seedDemo } from '../src/seed/index.ts';
 import { MEHTA, TODAY, TODAY_YMD, TZ, signIn, startServer } from './helpers.ts';
 
-let server: ClinicServer;
-before(async () => {
-  server = await startServer();
-});
-after(() => server.close());
+const server = await startServer();
 
 const rows = (sql: string): Record<string, unknown>[] =>
   server.db.prepare(sql).all() as Record<string, unknown>[];

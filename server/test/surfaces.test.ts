@@ -1,33 +1,20 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { ClinicServer } from '../src/app.ts';
+import { describe, it } from 'node:test';
 import { parseFault } from '../src/http/faults.ts';
 import { PROFILE_NAMES, parseProfile, type ProfileName } from '../src/http/surfaces.ts';
-import { MEHTA, TODAY_YMD, call, queueByName, signIn, startServer, type Api } from './helpers.ts';
+import { MEHTA, TODAY_YMD, call, queueByName, signIn, startServer } from './helpers.ts';
 
-let server: ClinicServer;
-let mehta: Api;
-let ids: {
-  patient: number;
-  appointment: number;
-  encounter: number;
-  prescription: number;
-  video: number;
+const server = await startServer();
+const mehta = await signIn(server, MEHTA);
+const queue = await queueByName(mehta);
+const one = (sql: string) => (server.db.prepare(sql).get() as { id: number }).id;
+const ids = {
+  patient: one(`SELECT id FROM patients WHERE name = 'Ramesh Kumar'`),
+  appointment: queue.get('Deepa Menon')?.id ?? 0,
+  video: queue.get('Kavitha Srinivasan')?.id ?? 0,
+  encounter: one(`SELECT id FROM encounters WHERE doctor_id = 1 ORDER BY id LIMIT 1`),
+  prescription: one(`SELECT id FROM prescriptions WHERE doctor_id = 1 ORDER BY id LIMIT 1`),
 };
-before(async () => {
-  server = await startServer();
-  mehta = await signIn(server, MEHTA);
-  const queue = await queueByName(mehta);
-  const one = (sql: string) => (server.db.prepare(sql).get() as { id: number }).id;
-  ids = {
-    patient: one(`SELECT id FROM patients WHERE name = 'Ramesh Kumar'`),
-    appointment: queue.get('Deepa Menon')?.id ?? 0,
-    video: queue.get('Kavitha Srinivasan')?.id ?? 0,
-    encounter: one(`SELECT id FROM encounters WHERE doctor_id = 1 ORDER BY id LIMIT 1`),
-    prescription: one(`SELECT id FROM prescriptions WHERE doctor_id = 1 ORDER BY id LIMIT 1`),
-  };
-});
-after(() => server.close());
 
 type Method = 'GET' | 'POST' | 'PATCH';
 // [profile, method, path, the answer of a server without it]

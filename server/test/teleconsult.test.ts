@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { ClinicServer } from '../src/app.ts';
+import { describe, it } from 'node:test';
 import {
   KHAN,
   MEHTA,
@@ -13,13 +12,8 @@ import {
   type Api,
 } from './helpers.ts';
 
-let server: ClinicServer;
-let mehta: Api;
-before(async () => {
-  server = await startServer();
-  mehta = await signIn(server, MEHTA);
-});
-after(() => server.close());
+const server = await startServer();
+const mehta = await signIn(server, MEHTA);
 
 const at = (seconds: number) => new Date(TODAY.getTime() + seconds * 1000);
 const room = async (api: Api, name: string) => {

@@ -2,25 +2,17 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 import type { ClinicServer } from '../src/app.ts';
 import { startServer } from './helpers.ts';
 
-let server: ClinicServer;
-let bare: ClinicServer;
 const root = mkdtempSync(join(tmpdir(), 'vantrel-web-'));
-before(async () => {
-  mkdirSync(join(root, '_expo', 'static', 'js'), { recursive: true });
-  writeFileSync(join(root, 'index.html'), '<!doctype html><title>Vantrel for Doctors</title>');
-  writeFileSync(join(root, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
-  server = await startServer({ webRoot: root });
-  bare = await startServer({ webRoot: join(root, 'missing') });
-});
-after(async () => {
-  await server.close();
-  await bare.close();
-  rmSync(root, { recursive: true, force: true });
-});
+after(() => rmSync(root, { recursive: true, force: true }));
+mkdirSync(join(root, '_expo', 'static', 'js'), { recursive: true });
+writeFileSync(join(root, 'index.html'), '<!doctype html><title>Vantrel for Doctors</title>');
+writeFileSync(join(root, '_expo', 'static', 'js', 'entry.js'), 'console.log(1)');
+const server = await startServer({ webRoot: root });
+const bare = await startServer({ webRoot: join(root, 'missing') });
 
 const get = (s: ClinicServer, url: string, headers: Record<string, string> = {}) =>
   s.app.inject({ method: 'GET', url, headers });

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { ClinicContext, Staff } from '../context.ts';
 import type { DoctorRow, UserRow } from '../db/rows.ts';
+import { sql } from '../db/statements.ts';
 import { tokenHash } from '../security/tokens.ts';
 import { forbidden, unauthorized } from './errors.ts';
 
@@ -27,29 +28,30 @@ export function authenticate(ctx: ClinicContext, request: FastifyRequest): Staff
   const header = request.headers.authorization ?? '';
   const match = /^Bearer\s+(\S+)$/i.exec(header);
   if (!match?.[1]) throw unauthorized('Sign in to continue.');
-  const row = ctx.db
-    .prepare<[string], TokenUserRow>(
-      `SELECT u.*, t.id AS token_id, t.expires_at, t.revoked_at
-       FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
-    )
-    .get(tokenHash(match[1]));
+  const row = sql<[string], TokenUserRow>(
+    ctx.db,
+    `SELECT u.*, t.id AS token_id, t.expires_at, t.revoked_at
+     FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
+  ).get(tokenHash(match[1]));
   const now = ctx.now();
   if (!row || row.revoked_at) throw unauthorized();
   if (row.expires_at <= now.toISOString())
     throw unauthorized('Your session has expired. Please sign in again.');
   if (!row.is_active)
     throw unauthorized('This account has been deactivated. Ask your clinic administrator.');
-  ctx.db
-    .prepare('UPDATE tokens SET last_used_at = ? WHERE id = ?')
-    .run(now.toISOString(), row.token_id);
+  sql(ctx.db, 'UPDATE tokens SET last_used_at = ? WHERE id = ?').run(
+    now.toISOString(),
+    row.token_id,
+  );
   return staffOf(ctx, row, row.token_id);
 }
 
 export function staffOf(ctx: ClinicContext, user: UserRow, tokenId: number): Staff {
   const doctor =
-    ctx.db
-      .prepare<[number], DoctorRow>('SELECT * FROM doctors WHERE user_id = ? AND is_active = 1')
-      .get(user.id) ?? null;
+    sql<[number], DoctorRow>(
+      ctx.db,
+      'SELECT * FROM doctors WHERE user_id = ? AND is_active = 1',
+    ).get(user.id) ?? null;
   return {
     userId: user.id,
     tokenId,

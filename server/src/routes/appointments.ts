@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ClinicContext } from '../context.ts';
 import type { AppointmentRow } from '../db/rows.ts';
+import { pagedList } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
 import { FLOW, refusalFor, type AppointmentAction } from '../domain/appointment_flow.ts';
 import { clinicStaff, type ClinicStaff } from '../http/auth.ts';
@@ -66,19 +67,13 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: ClinicConte
       patient: query.patient_id ?? null,
       status: query.status ?? null,
       mode: query.mode ?? null,
-      limit: page.perPage,
-      offset: page.offset,
     };
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM appointments WHERE ${where}`).get(params) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM appointments WHERE ${where} ORDER BY scheduled_at, token, id LIMIT @limit OFFSET @offset`,
-      )
-      .all(params) as AppointmentRow[];
+    const { rows, total } = pagedList<AppointmentRow>(ctx.db, page, {
+      from: 'appointments',
+      where,
+      orderBy: 'scheduled_at, token, id',
+      params,
+    });
     return {
       data: rows.map((r) => appointmentView(ctx, r)),
       meta: listMeta(page, total, { from, to }),
@@ -111,11 +106,10 @@ function transition(ctx: ClinicContext, request: FastifyRequest, action: Appoint
   const now = ctx.now().toISOString();
   // A patient called straight in has arrived at the same moment.
   const alsoArrived = action === 'start' && !appointment.arrived_at ? ', arrived_at = @now' : '';
-  ctx.db
-    .prepare(
-      `UPDATE appointments SET status = @to, ${step.stamp} = @now${alsoArrived}, updated_at = @now
+  sql(
+    ctx.db,
+    `UPDATE appointments SET status = @to, ${step.stamp} = @now${alsoArrived}, updated_at = @now
        WHERE id = @id AND status = @from`,
-    )
-    .run({ to: step.to, now, id: appointment.id, from: appointment.status });
+  ).run({ to: step.to, now, id: appointment.id, from: appointment.status });
   return { data: appointmentView(ctx, findAppointment(ctx, staff, appointment.id)) };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ClinicContext } from '../context.ts';
 import type { DispenseItemRow, DispenseRow } from '../db/rows.ts';
+import { pagedList } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
 import { DISPENSE_STATUS_LABELS } from '../domain/labels.ts';
 import { clinicStaff } from '../http/auth.ts';
@@ -16,19 +17,17 @@ export function registerDispenseRoutes(app: FastifyInstance, ctx: ClinicContext)
     const staff = clinicStaff(request);
     const patient = findPatient(ctx, staff, idParam(request));
     const page = pageOf(parse(z.object({ ...pagingShape }), request.query));
-    const total =
-      sql<[number], { n: number }>(
-        ctx.db,
-        'SELECT COUNT(*) AS n FROM dispenses WHERE patient_id = ?',
-      ).get(patient.id)?.n ?? 0;
-    const rows = sql<
-      [number, number, number],
-      DispenseRow & { prescription_number: string | null }
-    >(
+    const { rows, total } = pagedList<DispenseRow & { prescription_number: string | null }>(
       ctx.db,
-      `SELECT d.*, p.number AS prescription_number FROM dispenses d LEFT JOIN prescriptions p ON p.id = d.prescription_id
-       WHERE d.patient_id = ? ORDER BY d.dispensed_at DESC, d.id DESC LIMIT ? OFFSET ?`,
-    ).all(patient.id, page.perPage, page.offset);
+      page,
+      {
+        from: 'dispenses d LEFT JOIN prescriptions p ON p.id = d.prescription_id',
+        columns: 'd.*, p.number AS prescription_number',
+        where: 'd.patient_id = @patient',
+        orderBy: 'd.dispensed_at DESC, d.id DESC',
+        params: { patient: patient.id },
+      },
+    );
     const data = rows.map((d) => {
       const items = sql<[number], DispenseItemRow>(
         ctx.db,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ClinicContext } from '../context.ts';
 import type { DocumentRow } from '../db/rows.ts';
+import { pagedList } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
 import { DOCUMENT_TYPE_LABELS } from '../domain/labels.ts';
 import { clinicStaff } from '../http/auth.ts';
@@ -42,15 +43,13 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ClinicContext)
     const staff = clinicStaff(request);
     const patient = findPatient(ctx, staff, idParam(request));
     const page = pageOf(parse(z.object({ ...pagingShape }), request.query));
-    const total =
-      sql<[number], { n: number }>(
-        ctx.db,
-        'SELECT COUNT(*) AS n FROM documents WHERE patient_id = ?',
-      ).get(patient.id)?.n ?? 0;
-    const rows = sql<[number, number, number], DocumentListRow>(
-      ctx.db,
-      `SELECT ${COLUMNS} FROM documents WHERE patient_id = ? ORDER BY COALESCE(document_date, created_at) DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(patient.id, page.perPage, page.offset);
+    const { rows, total } = pagedList<DocumentListRow>(ctx.db, page, {
+      from: 'documents',
+      columns: COLUMNS,
+      where: 'patient_id = @patient',
+      orderBy: 'COALESCE(document_date, created_at) DESC, id DESC',
+      params: { patient: patient.id },
+    });
     return { data: rows.map((d) => documentView(ctx, d)), meta: listMeta(page, total) };
   });
 

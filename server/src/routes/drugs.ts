@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ClinicContext } from '../context.ts';
 import type { DrugRow, FavouriteRow } from '../db/rows.ts';
+import { pagedList } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
 import { clinicStaff, doctorStaff } from '../http/auth.ts';
 import { listMeta, pageOf, pagingShape } from '../http/paging.ts';
@@ -22,23 +23,13 @@ export function registerDrugRoutes(app: FastifyInstance, ctx: ClinicContext): vo
     const where = term
       ? `(name LIKE @any ESCAPE '\\' OR generic_name LIKE @any ESCAPE '\\' OR composition LIKE @any ESCAPE '\\')`
       : '1 = 1';
-    const params = {
-      any: `%${likeEscape(term)}%`,
-      starts: `${likeEscape(term)}%`,
-      limit: page.perPage,
-      offset: page.offset,
-    };
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM drugs WHERE ${where}`).get(params) as { n: number }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM drugs WHERE ${where}
-         ORDER BY is_active DESC, CASE WHEN name LIKE @starts ESCAPE '\\' THEN 0
-           WHEN generic_name LIKE @starts ESCAPE '\\' THEN 1 ELSE 2 END, name, id
-         LIMIT @limit OFFSET @offset`,
-      )
-      .all(params) as DrugRow[];
+    const { rows, total } = pagedList<DrugRow>(ctx.db, page, {
+      from: 'drugs',
+      where,
+      orderBy: `is_active DESC, CASE WHEN name LIKE @starts ESCAPE '\\' THEN 0
+        WHEN generic_name LIKE @starts ESCAPE '\\' THEN 1 ELSE 2 END, name, id`,
+      params: { any: `%${likeEscape(term)}%`, starts: `${likeEscape(term)}%` },
+    });
     return { data: rows.map(drugView), meta: listMeta(page, total, { q: term }) };
   });
 

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ClinicContext } from '../context.ts';
 import type { AppointmentRow, EncounterRow, PatientRow, VitalsRow } from '../db/rows.ts';
+import { pagedList, type Params } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
 import { deriveConsultType, type ConsultTypeDecision } from '../domain/consult_type.ts';
 import {
@@ -95,9 +96,10 @@ function conditionOf(e: Pick<EncounterRow, 'diagnosis' | 'chief_complaint'>): st
 function updateEncounter(ctx: ClinicContext, id: number, columns: Record<string, unknown>): void {
   const keys = Object.keys(columns);
   if (keys.length === 0) return;
-  ctx.db
-    .prepare(`UPDATE encounters SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`)
-    .run({ ...columns, id });
+  sql(
+    ctx.db,
+    `UPDATE encounters SET ${keys.map((k) => `${k} = @${k}`).join(', ')} WHERE id = @id`,
+  ).run({ ...columns, id });
 }
 
 function reload(ctx: ClinicContext, id: number): EncounterRow {
@@ -143,7 +145,7 @@ export function registerEncounterRoutes(app: FastifyInstance, ctx: ClinicContext
       ...(query.patient_id ? ['patient_id = @patient'] : []),
       ...(query.status ? ['status = @status'] : []),
     ];
-    const params: Record<string, unknown> = {
+    const params: Params = {
       clinic: staff.clinicId,
       viewer: staff.doctor?.id ?? 0,
       doctor: query.doctor_id ?? null,
@@ -158,17 +160,12 @@ export function registerEncounterRoutes(app: FastifyInstance, ctx: ClinicContext
       params.start = start.toISOString();
       params.end = end.toISOString();
     }
-    const clause = where.join(' AND ');
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM encounters WHERE ${clause}`).get(params) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM encounters WHERE ${clause} ORDER BY encounter_date DESC, id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: page.perPage, offset: page.offset }) as EncounterRow[];
+    const { rows, total } = pagedList<EncounterRow>(ctx.db, page, {
+      from: 'encounters',
+      where: where.join(' AND '),
+      orderBy: 'encounter_date DESC, id DESC',
+      params,
+    });
     return { data: rows.map((e) => visitView(ctx, e)), meta: listMeta(page, total) };
   });
 
@@ -219,21 +216,20 @@ export function registerEncounterRoutes(app: FastifyInstance, ctx: ClinicContext
       throw conflict('This encounter is signed; vitals can no longer be added to it.');
     const recordedAt = clientTime(ctx, 'recorded_at', body.recorded_at);
     const now = ctx.now().toISOString();
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        `INSERT INTO vitals (encounter_id, patient_id, recorded_at, height_cm, weight_kg, temperature_c, pulse_bpm,
+    const { lastInsertRowid } = sql(
+      ctx.db,
+      `INSERT INTO vitals (encounter_id, patient_id, recorded_at, height_cm, weight_kg, temperature_c, pulse_bpm,
            systolic, diastolic, spo2, respiratory_rate, blood_sugar, notes, created_at)
          VALUES (@encounter, @patient, @recorded, @height_cm, @weight_kg, @temperature_c, @pulse_bpm,
            @systolic, @diastolic, @spo2, @respiratory_rate, @blood_sugar, @notes, @now)`,
-      )
-      .run({
-        encounter: encounter.id,
-        patient: encounter.patient_id,
-        recorded: recordedAt.toISOString(),
-        ...Object.fromEntries(MEASUREMENTS.map((m) => [m, body[m] ?? null])),
-        notes: body.notes?.trim() || null,
-        now,
-      });
+    ).run({
+      encounter: encounter.id,
+      patient: encounter.patient_id,
+      recorded: recordedAt.toISOString(),
+      ...Object.fromEntries(MEASUREMENTS.map((m) => [m, body[m] ?? null])),
+      notes: body.notes?.trim() || null,
+      now,
+    });
     sql(ctx.db, 'UPDATE encounters SET updated_at = ? WHERE id = ?').run(now, encounter.id);
     const row = sql<[number], VitalsRow>(ctx.db, 'SELECT * FROM vitals WHERE id = ?').get(
       Number(lastInsertRowid),
@@ -351,11 +347,10 @@ async function createEncounter(ctx: ClinicContext, request: FastifyRequest, repl
     updated_at: now,
   };
   const keys = Object.keys(row);
-  const { lastInsertRowid } = ctx.db
-    .prepare(
-      `INSERT INTO encounters (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
-    )
-    .run(row);
+  const { lastInsertRowid } = sql(
+    ctx.db,
+    `INSERT INTO encounters (${keys.join(', ')}) VALUES (${keys.map((k) => `@${k}`).join(', ')})`,
+  ).run(row);
   const created = reload(ctx, Number(lastInsertRowid));
   followMode(ctx, created);
   return reply.code(201).send({ data: encounterView(ctx, created, staff) });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ClinicContext } from '../context.ts';
 import type { DoctorRow, InvoiceItemRow, InvoiceRow, PatientRow } from '../db/rows.ts';
+import { pagedList, type Params } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
 import { rupees } from '../domain/labels.ts';
 import { clinicStaff } from '../http/auth.ts';
@@ -96,35 +97,37 @@ export function registerInvoiceRoutes(app: FastifyInstance, ctx: ClinicContext):
       'issued_at >= @start AND issued_at < @end',
       ...(query.status ? ['status = @status'] : []),
     ].join(' AND ');
-    const sums = ctx.db
-      .prepare(
-        `SELECT COUNT(*) AS n,
-           COALESCE(SUM(CASE WHEN status != 'cancelled' THEN total END), 0) AS billed,
-           COALESCE(SUM(CASE WHEN status != 'cancelled' THEN total - paid END), 0) AS outstanding
-         FROM invoices WHERE ${listed}`,
-      )
-      .get(params) as { n: number; billed: number; outstanding: number };
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM invoices WHERE ${listed} ORDER BY issued_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: page.perPage, offset: page.offset }) as InvoiceRow[];
+    const { rows, totals } = pagedList<InvoiceRow, { billed: number; outstanding: number }>(
+      ctx.db,
+      page,
+      {
+        from: 'invoices',
+        where: listed,
+        orderBy: 'issued_at DESC, id DESC',
+        params,
+        totals: `COALESCE(SUM(CASE WHEN status != 'cancelled' THEN total END), 0) AS billed,
+          COALESCE(SUM(CASE WHEN status != 'cancelled' THEN total - paid END), 0) AS outstanding`,
+      },
+    );
     const extra: Record<string, unknown> = { from, to };
     if (!ctx.state.profile.has('invoice_totals')) {
       // Money received in the period, whenever the invoice was raised.
-      const collected = ctx.db
-        .prepare(
+      const collected =
+        sql<[Params], { collected: number }>(
+          ctx.db,
           `SELECT COALESCE(SUM(paid), 0) AS collected FROM invoices
            WHERE ${scope.join(' AND ')} AND status != 'cancelled' AND paid_at >= @start AND paid_at < @end`,
-        )
-        .get(params) as { collected: number };
+        ).get(params)?.collected ?? 0;
       Object.assign(extra, {
-        collected: collected.collected,
-        collected_display: rupees(collected.collected),
-        billed: sums.billed,
-        outstanding: sums.outstanding,
+        collected,
+        collected_display: rupees(collected),
+        billed: totals.billed,
+        outstanding: totals.outstanding,
       });
     }
-    return { data: rows.map((r) => invoiceView(ctx, r)), meta: listMeta(page, sums.n, extra) };
+    return {
+      data: rows.map((r) => invoiceView(ctx, r)),
+      meta: listMeta(page, totals.total, extra),
+    };
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ClinicContext } from '../context.ts';
 import type { LabOrderRow, LabTestRow } from '../db/rows.ts';
+import { pagedList, type Params } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
 import { clinicStaff, doctorStaff, type ClinicStaff } from '../http/auth.ts';
 import { FieldErrorBag, missing } from '../http/errors.ts';
@@ -77,26 +78,22 @@ export function registerLabRoutes(app: FastifyInstance, ctx: ClinicContext): voi
       ...(query.patient_id ? ['patient_id = @patient'] : []),
       ...(query.mine ? ['doctor_id = @doctor'] : []),
     ].join(' AND ');
-    const params: Record<string, unknown> = {
+    const params: Params = {
       clinic: staff.clinicId,
       patient: query.patient_id ?? null,
       doctor: staff.doctor?.id ?? 0,
       ...Object.fromEntries((statuses ?? []).map((s, i) => [`s${i}`, s])),
     };
-    const order =
+    const orderBy =
       query.status === 'resulted'
         ? 'COALESCE(reported_at, ordered_at) DESC, id DESC'
         : 'ordered_at DESC, id DESC';
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM lab_orders WHERE ${where}`).get(params) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM lab_orders WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: page.perPage, offset: page.offset }) as LabOrderRow[];
+    const { rows, total } = pagedList<LabOrderRow>(ctx.db, page, {
+      from: 'lab_orders',
+      where,
+      orderBy,
+      params,
+    });
     return { data: rows.map((o) => labOrderView(ctx, o)), meta: listMeta(page, total) };
   });
 
@@ -183,24 +180,12 @@ export function registerLabRoutes(app: FastifyInstance, ctx: ClinicContext): voi
     const page = pageOf(query);
     const term = (query.q ?? '').trim();
     const where = term ? `(name LIKE @any ESCAPE '\\' OR code LIKE @any ESCAPE '\\')` : '1 = 1';
-    const params = {
-      any: `%${likeEscape(term)}%`,
-      starts: `${likeEscape(term)}%`,
-      limit: page.perPage,
-      offset: page.offset,
-    };
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM lab_tests WHERE ${where}`).get(params) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM lab_tests WHERE ${where}
-         ORDER BY is_active DESC, CASE WHEN name LIKE @starts ESCAPE '\\' OR code LIKE @starts ESCAPE '\\' THEN 0 ELSE 1 END, name
-         LIMIT @limit OFFSET @offset`,
-      )
-      .all(params) as LabTestRow[];
+    const { rows, total } = pagedList<LabTestRow>(ctx.db, page, {
+      from: 'lab_tests',
+      where,
+      orderBy: `is_active DESC, CASE WHEN name LIKE @starts ESCAPE '\\' OR code LIKE @starts ESCAPE '\\' THEN 0 ELSE 1 END, name`,
+      params: { any: `%${likeEscape(term)}%`, starts: `${likeEscape(term)}%` },
+    });
     return { data: rows.map(labTestView), meta: listMeta(page, total, { q: term }) };
   });
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ClinicContext } from '../context.ts';
 import type { EncounterRow, PatientRow, PrescriptionRow, VitalsRow } from '../db/rows.ts';
+import { pagedList, type Params } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
 import { clinicStaff, type ClinicStaff } from '../http/auth.ts';
 import { missing } from '../http/errors.ts';
@@ -47,11 +48,7 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: ClinicContext):
         ? `OR replace(replace(replace(coalesce(phone, '') || ' ' || coalesce(alt_phone, ''), ' ', ''), '-', ''), '+', '') LIKE @digits`
         : '';
     const filter = term ? `AND ((${nameMatch}) OR uhid LIKE @uhid ESCAPE '\\' ${phoneMatch})` : '';
-    const params: Record<string, string | number> = {
-      clinic: staff.clinicId,
-      limit: page.perPage,
-      offset: page.offset,
-    };
+    const params: Params = { clinic: staff.clinicId };
     words.forEach((w, i) => (params[`w${i}`] = `%${likeEscape(w)}%`));
     if (term) {
       params.uhid = `%${likeEscape(term)}%`;
@@ -59,19 +56,15 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: ClinicContext):
     }
     if (phoneMatch) params.digits = `%${digits}%`;
     const where = `clinic_id = @clinic ${filter}`;
-    const order = term
+    const orderBy = term
       ? `CASE WHEN name LIKE @starts ESCAPE '\\' THEN 0 ELSE 1 END, name, id`
       : 'name, id';
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM patients WHERE ${where}`).get(params) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM patients WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-      )
-      .all(params) as PatientRow[];
+    const { rows, total } = pagedList<PatientRow>(ctx.db, page, {
+      from: 'patients',
+      where,
+      orderBy,
+      params,
+    });
     return { data: rows.map((p) => patientFull(ctx, p)), meta: listMeta(page, total, { q: term }) };
   });
 
@@ -86,17 +79,12 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: ClinicContext):
     const page = pageOf(parse(listQuery, request.query));
     // The chart shows signed visits, and the reader's own unsigned drafts.
     const where = `patient_id = @patient AND (status = 'signed' OR doctor_id = @doctor)`;
-    const params = { patient: patient.id, doctor: staff.doctor?.id ?? 0 };
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM encounters WHERE ${where}`).get(params) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM encounters WHERE ${where} ORDER BY encounter_date DESC, id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: page.perPage, offset: page.offset }) as EncounterRow[];
+    const { rows, total } = pagedList<EncounterRow>(ctx.db, page, {
+      from: 'encounters',
+      where,
+      orderBy: 'encounter_date DESC, id DESC',
+      params: { patient: patient.id, doctor: staff.doctor?.id ?? 0 },
+    });
     return { data: rows.map((e) => visitView(ctx, e)), meta: listMeta(page, total) };
   });
 
@@ -104,16 +92,12 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: ClinicContext):
     const staff = clinicStaff(request);
     const patient = findPatient(ctx, staff, idParam(request));
     const page = pageOf(parse(listQuery, request.query));
-    const total =
-      sql<[number], { n: number }>(
-        ctx.db,
-        'SELECT COUNT(*) AS n FROM prescriptions WHERE patient_id = ? AND is_signed = 1',
-      ).get(patient.id)?.n ?? 0;
-    const rows = sql<[number, number, number], PrescriptionRow>(
-      ctx.db,
-      `SELECT * FROM prescriptions WHERE patient_id = ? AND is_signed = 1
-       ORDER BY prescribed_at DESC, id DESC LIMIT ? OFFSET ?`,
-    ).all(patient.id, page.perPage, page.offset);
+    const { rows, total } = pagedList<PrescriptionRow>(ctx.db, page, {
+      from: 'prescriptions',
+      where: 'patient_id = @patient AND is_signed = 1',
+      orderBy: 'prescribed_at DESC, id DESC',
+      params: { patient: patient.id },
+    });
     return { data: rows.map((p) => prescriptionSummary(ctx, p)), meta: listMeta(page, total) };
   });
 

@@ -360,13 +360,12 @@ function save(
   let id: number;
   if (draft) {
     id = draft.id;
-    ctx.db
-      .prepare(
-        `UPDATE prescriptions SET is_signed = @is_signed, prescribed_at = @prescribed_at, signed_at = @signed_at,
+    sql(
+      ctx.db,
+      `UPDATE prescriptions SET is_signed = @is_signed, prescribed_at = @prescribed_at, signed_at = @signed_at,
            diagnosis = @diagnosis, mode = @mode, advice = @advice, follow_up_on = @follow_up_on,
            accompanied_by_name = @accompanied_by_name, accompanied_by_relation = @accompanied_by_relation WHERE id = @id`,
-      )
-      .run({ ...fields, id });
+    ).run({ ...fields, id });
     sql(ctx.db, 'DELETE FROM prescription_items WHERE prescription_id = ?').run(id);
   } else {
     const next =
@@ -376,49 +375,47 @@ function save(
       ).get()?.n ?? 1;
     const day = ymdOf(ctx.now(), ctx.timeZone).slice(2).replaceAll('-', '');
     id = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO prescriptions (clinic_id, encounter_id, patient_id, doctor_id, number, is_signed, prescribed_at,
+      sql(
+        ctx.db,
+        `INSERT INTO prescriptions (clinic_id, encounter_id, patient_id, doctor_id, number, is_signed, prescribed_at,
              signed_at, diagnosis, mode, advice, follow_up_on, accompanied_by_name, accompanied_by_relation, created_at)
            VALUES (@clinic, @encounter, @patient, @doctor, @number, @is_signed, @prescribed_at, @signed_at, @diagnosis,
              @mode, @advice, @follow_up_on, @accompanied_by_name, @accompanied_by_relation, @prescribed_at)`,
-        )
-        .run({
-          ...fields,
-          clinic: staff.clinicId,
-          encounter: encounter.id,
-          patient: encounter.patient_id,
-          doctor: staff.doctor.id,
-          number: `RX-${day}-${String(next).padStart(4, '0')}`,
-        }).lastInsertRowid,
+      ).run({
+        ...fields,
+        clinic: staff.clinicId,
+        encounter: encounter.id,
+        patient: encounter.patient_id,
+        doctor: staff.doctor.id,
+        number: `RX-${day}-${String(next).padStart(4, '0')}`,
+      }).lastInsertRowid,
     );
   }
   lines.forEach((line, i) => {
     const { input, judged, quantity } = line;
     const master = judged.row;
-    ctx.db
-      .prepare(
-        `INSERT INTO prescription_items (prescription_id, drug_id, drug_name, generic_name, strength, form, dose, frequency,
+    sql(
+      ctx.db,
+      `INSERT INTO prescription_items (prescription_id, drug_id, drug_name, generic_name, strength, form, dose, frequency,
            duration_days, route, timing, instructions, quantity, sort_order)
          VALUES (@p, @drug_id, @drug_name, @generic_name, @strength, @form, @dose, @frequency, @duration_days, @route,
            @timing, @instructions, @quantity, @sort_order)`,
-      )
-      .run({
-        p: id,
-        drug_id: master?.id ?? null,
-        drug_name: storedName(line),
-        generic_name: input.generic_name?.trim() || master?.generic_name || null,
-        strength: input.strength?.trim() || master?.strength || null,
-        form: input.form ?? master?.form ?? null,
-        dose: input.dose?.trim() || null,
-        frequency: input.frequency?.trim() || null,
-        duration_days: input.duration_days ?? null,
-        route: input.route ?? 'oral',
-        timing: input.timing ?? null,
-        instructions: input.instructions?.trim() || null,
-        quantity,
-        sort_order: input.sort_order ?? i,
-      });
+    ).run({
+      p: id,
+      drug_id: master?.id ?? null,
+      drug_name: storedName(line),
+      generic_name: input.generic_name?.trim() || master?.generic_name || null,
+      strength: input.strength?.trim() || master?.strength || null,
+      form: input.form ?? master?.form ?? null,
+      dose: input.dose?.trim() || null,
+      frequency: input.frequency?.trim() || null,
+      duration_days: input.duration_days ?? null,
+      route: input.route ?? 'oral',
+      timing: input.timing ?? null,
+      instructions: input.instructions?.trim() || null,
+      quantity,
+      sort_order: input.sort_order ?? i,
+    });
   });
   return id;
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import type { ClinicContext } from '../context.ts';
 import type { PrescriptionRow } from '../db/rows.ts';
+import { pagedList, type Params } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
 import { clinicStaff, type ClinicStaff } from '../http/auth.ts';
 import { missing } from '../http/errors.ts';
@@ -43,7 +44,7 @@ export function registerPrescriptionReadRoutes(app: FastifyInstance, ctx: Clinic
       ...(query.patient_id ? ['patient_id = @patient'] : []),
       ...(query.signed_only ? ['is_signed = 1'] : []),
     ];
-    const params: Record<string, unknown> = {
+    const params: Params = {
       clinic: staff.clinicId,
       doctor: query.doctor_id ?? null,
       patient: query.patient_id ?? null,
@@ -54,17 +55,12 @@ export function registerPrescriptionReadRoutes(app: FastifyInstance, ctx: Clinic
       params.start = start.toISOString();
       params.end = end.toISOString();
     }
-    const clause = where.join(' AND ');
-    const total = (
-      ctx.db.prepare(`SELECT COUNT(*) AS n FROM prescriptions WHERE ${clause}`).get(params) as {
-        n: number;
-      }
-    ).n;
-    const rows = ctx.db
-      .prepare(
-        `SELECT * FROM prescriptions WHERE ${clause} ORDER BY prescribed_at DESC, id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({ ...params, limit: page.perPage, offset: page.offset }) as PrescriptionRow[];
+    const { rows, total } = pagedList<PrescriptionRow>(ctx.db, page, {
+      from: 'prescriptions',
+      where: where.join(' AND '),
+      orderBy: 'prescribed_at DESC, id DESC',
+      params,
+    });
     return { data: rows.map((p) => prescriptionSummary(ctx, p)), meta: listMeta(page, total) };
   });
 

@@ -1,3 +1,3 @@
 // What other features may use of this one.
-export { LabDraftTest, LabOrderDraft } from './data/consult_draft';
-export { PrescriptionSummary } from './data/consult_models';
+export { LabDraftTest, LabOrderDraft } from './data/lab_order_draft';
+export { PrescriptionSummary } from './data/prescription';

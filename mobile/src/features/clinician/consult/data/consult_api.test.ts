@@ -6,15 +6,16 @@ import { MemorySecureStorage } from '@/platform/secure_storage';
 import { FakeServer, type FakeReply } from '@/testing/fake_server';
 
 import { ConsultApi } from './consult_api';
-import { DiagnosisCode, VitalsDraft } from './consult_draft';
+import { DiagnosisCode } from './diagnosis_code';
+import { VitalsDraft } from './vitals_draft';
 import {
-  ClinicalNote,
   ConsultTypePreviewUnavailable,
   ConsultWriteUnavailable,
   EncounterNotSignable,
   PrescriptionNotSignable,
-  VitalReading,
-} from './consult_models';
+} from './consult_errors';
+import { ClinicalNote } from './encounter_detail';
+import { VitalReading } from './vital_reading';
 
 let server: FakeServer;
 let api: ConsultApi;

@@ -4,24 +4,19 @@ import { ApiException } from '@/core/api/api_exception';
 import { isPlainObject, plainObjects, type JsonMap } from '@/core/util/api_json';
 import { isMissingRoute } from '@/core/capabilities/module_access';
 
+import { ConsultAppointment, ConsultTypeDecision } from './consult_appointment';
 import {
-  Allergy,
-  ChronicCondition,
-  ConsultAppointment,
-  ConsultTypeDecision,
   ConsultTypePreviewUnavailable,
   ConsultWriteUnavailable,
-  DoctorIdentity,
-  EncounterDetail,
   EncounterNotSignable,
-  PrescriptionDetail,
   PrescriptionNotSignable,
-  PrescriptionSummary,
-  unwrapData,
-  VitalReading,
-  type ClinicalNote,
-  type PatientSafety,
-} from './consult_models';
+} from './consult_errors';
+import { DoctorIdentity } from './doctor_identity';
+import { EncounterDetail, type ClinicalNote } from './encounter_detail';
+import { unwrapData } from './json_readers';
+import { Allergy, ChronicCondition, type PatientSafety } from './patient_header';
+import { PrescriptionDetail, PrescriptionSummary } from './prescription';
+import { VitalReading } from './vital_reading';
 import { Drug, FormularyContext, FormularyDecision, type FormularyReport } from './formulary';
 
 const SAFETY_NOT_SERVED = 'This server does not expose allergies and conditions to the app yet.';

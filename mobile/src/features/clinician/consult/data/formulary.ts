@@ -1,6 +1,7 @@
 import { isPlainObject, Json, type JsonMap } from '@/core/util/api_json';
 
-import { asInt, ConsultTypeDecision } from './consult_models';
+import { ConsultTypeDecision } from './consult_appointment';
+import { asInt } from './json_readers';
 import { Dosing } from './dose_shorthand';
 
 // Prescribing rules of Indian telemedicine practice, applied on the phone before the server.

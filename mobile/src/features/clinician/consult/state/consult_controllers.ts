@@ -1,4 +1,5 @@
-import type { ConsultDraft, VitalsDraft } from '@/features/clinician/consult/data/consult_draft';
+import type { ConsultDraft } from '@/features/clinician/consult/data/consult_draft';
+import type { VitalsDraft } from '@/features/clinician/consult/data/vitals_draft';
 
 import { ChangeNotifier } from './change_notifier';
 import { TextController } from './text_controller';

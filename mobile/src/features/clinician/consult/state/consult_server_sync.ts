@@ -1,12 +1,14 @@
 import { ApiException } from '@/core/api/api_exception';
 import type { ConsultDraft } from '@/features/clinician/consult/data/consult_draft';
 import {
-  ConsultWriteUnavailable,
   consultModeLabel,
   ConsultTypeDecision,
-  type ClinicalNote,
-  type EncounterDetail,
-} from '@/features/clinician/consult/data/consult_models';
+} from '@/features/clinician/consult/data/consult_appointment';
+import { ConsultWriteUnavailable } from '@/features/clinician/consult/data/consult_errors';
+import type {
+  ClinicalNote,
+  EncounterDetail,
+} from '@/features/clinician/consult/data/encounter_detail';
 import { FormularyCheck } from '@/features/clinician/consult/data/formulary';
 import { LabUnavailable } from '@/features/clinician/lab/public';
 

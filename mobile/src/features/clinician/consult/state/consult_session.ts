@@ -1,17 +1,13 @@
 import { ApiException } from '@/core/api/api_exception';
-import {
-  ConsultDraft,
-  RxLine,
-  type DiagnosisCode,
-  type LabOrderDraft,
-} from '@/features/clinician/consult/data/consult_draft';
-import {
-  ConsultTypeDecision,
-  ConsultTypePreviewUnavailable,
-  DraftDivergence,
-  PatientHeader,
-  type EncounterDetail,
-} from '@/features/clinician/consult/data/consult_models';
+import { ConsultDraft } from '@/features/clinician/consult/data/consult_draft';
+import type { DiagnosisCode } from '@/features/clinician/consult/data/diagnosis_code';
+import type { LabOrderDraft } from '@/features/clinician/consult/data/lab_order_draft';
+import { RxLine } from '@/features/clinician/consult/data/rx_line';
+import { ConsultTypeDecision } from '@/features/clinician/consult/data/consult_appointment';
+import { ConsultTypePreviewUnavailable } from '@/features/clinician/consult/data/consult_errors';
+import { DraftDivergence } from '@/features/clinician/consult/data/draft_divergence';
+import type { EncounterDetail } from '@/features/clinician/consult/data/encounter_detail';
+import { PatientHeader } from '@/features/clinician/consult/data/patient_header';
 import type { Drug } from '@/features/clinician/consult/data/formulary';
 
 import { numText } from './consult_controllers';

@@ -1,8 +1,5 @@
-import {
-  DiagnosisCode,
-  LabDraftTest,
-  LabOrderDraft,
-} from '@/features/clinician/consult/data/consult_draft';
+import { DiagnosisCode } from '@/features/clinician/consult/data/diagnosis_code';
+import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/data/lab_order_draft';
 import { Drug } from '@/features/clinician/consult/data/formulary';
 
 import { consultHarness, fakeTimers, settle } from './testing/session_harness';

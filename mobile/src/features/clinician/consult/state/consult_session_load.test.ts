@@ -1,5 +1,6 @@
 import { ApiException } from '@/core/api/api_exception';
-import { ConsultDraft, RxLine } from '@/features/clinician/consult/data/consult_draft';
+import { ConsultDraft } from '@/features/clinician/consult/data/consult_draft';
+import { RxLine } from '@/features/clinician/consult/data/rx_line';
 
 import { ConsultMessages as M } from './consult_messages';
 import { networkDown } from './testing/fake_clinic';

@@ -1,6 +1,6 @@
 import { ApiException } from '@/core/api/api_exception';
-import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/data/consult_draft';
-import { ConsultWriteUnavailable } from '@/features/clinician/consult/data/consult_models';
+import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/data/lab_order_draft';
+import { ConsultWriteUnavailable } from '@/features/clinician/consult/data/consult_errors';
 import { LabUnavailable } from '@/features/clinician/lab/public';
 
 import { ConsultMessages as M } from './consult_messages';

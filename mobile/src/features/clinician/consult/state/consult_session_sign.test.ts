@@ -1,11 +1,11 @@
 import { ApiException } from '@/core/api/api_exception';
-import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/data/consult_draft';
+import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/data/lab_order_draft';
 import {
   ConsultWriteUnavailable,
-  DoctorIdentity,
   EncounterNotSignable,
   PrescriptionNotSignable,
-} from '@/features/clinician/consult/data/consult_models';
+} from '@/features/clinician/consult/data/consult_errors';
+import { DoctorIdentity } from '@/features/clinician/consult/data/doctor_identity';
 import { Drug } from '@/features/clinician/consult/data/formulary';
 
 import { ConsultMessages as M } from './consult_messages';

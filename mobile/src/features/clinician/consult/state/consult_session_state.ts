@@ -1,17 +1,13 @@
 import type { ConsultApi } from '@/features/clinician/consult/data/consult_api';
-import {
-  microsSinceEpoch,
-  type ConsultDraft,
-} from '@/features/clinician/consult/data/consult_draft';
-import {
-  ConsultTypeDecision,
-  PatientHeader,
-  VitalReading,
-  type DoctorIdentity,
-  type DraftDivergence,
-  type EncounterDetail,
-  type PrescriptionDetail,
-} from '@/features/clinician/consult/data/consult_models';
+import type { ConsultDraft } from '@/features/clinician/consult/data/consult_draft';
+import { microsSinceEpoch } from '@/features/clinician/consult/data/local_keys';
+import { ConsultTypeDecision } from '@/features/clinician/consult/data/consult_appointment';
+import type { DoctorIdentity } from '@/features/clinician/consult/data/doctor_identity';
+import type { DraftDivergence } from '@/features/clinician/consult/data/draft_divergence';
+import type { EncounterDetail } from '@/features/clinician/consult/data/encounter_detail';
+import { PatientHeader } from '@/features/clinician/consult/data/patient_header';
+import type { PrescriptionDetail } from '@/features/clinician/consult/data/prescription';
+import { VitalReading } from '@/features/clinician/consult/data/vital_reading';
 import { DraftStore } from '@/features/clinician/consult/data/draft_store';
 import { FormularyCheck } from '@/features/clinician/consult/data/formulary';
 import type { LabApi } from '@/features/clinician/lab/public';

@@ -1,6 +1,6 @@
 import { ConsultApi } from '@/features/clinician/consult/data/consult_api';
 import { Drug } from '@/features/clinician/consult/data/formulary';
-import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/data/consult_draft';
+import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/data/lab_order_draft';
 import { LabApi } from '@/features/clinician/lab/public';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';

@@ -1,11 +1,11 @@
 import { ApiException } from '@/core/api/api_exception';
-import { RxLine } from '@/features/clinician/consult/data/consult_draft';
+import { RxLine } from '@/features/clinician/consult/data/rx_line';
 import {
   ConsultWriteUnavailable,
   EncounterNotSignable,
   PrescriptionNotSignable,
-  type PrescriptionDetail,
-} from '@/features/clinician/consult/data/consult_models';
+} from '@/features/clinician/consult/data/consult_errors';
+import type { PrescriptionDetail } from '@/features/clinician/consult/data/prescription';
 import { FormularyCheck } from '@/features/clinician/consult/data/formulary';
 
 import { ConsultMessages as M } from './consult_messages';

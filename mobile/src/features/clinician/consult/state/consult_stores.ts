@@ -8,7 +8,7 @@ import { useAuthStore, staffStorageScopeOf, useStaffStorageScope } from '@/core/
 import type { Preferences } from '@/platform/preferences';
 
 import { ConsultApi } from '@/features/clinician/consult/data/consult_api';
-import type { DoctorIdentity } from '@/features/clinician/consult/data/consult_models';
+import type { DoctorIdentity } from '@/features/clinician/consult/data/doctor_identity';
 import { DraftStore, type DraftRecord } from '@/features/clinician/consult/data/draft_store';
 
 export function getConsultApi(): ConsultApi {

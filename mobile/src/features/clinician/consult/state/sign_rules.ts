@@ -1,9 +1,8 @@
 import type { JsonMap } from '@/core/util/api_json';
-import type { ConsultDraft, RxLine } from '@/features/clinician/consult/data/consult_draft';
-import type {
-  DoctorIdentity,
-  PatientHeader,
-} from '@/features/clinician/consult/data/consult_models';
+import type { ConsultDraft } from '@/features/clinician/consult/data/consult_draft';
+import type { RxLine } from '@/features/clinician/consult/data/rx_line';
+import type { DoctorIdentity } from '@/features/clinician/consult/data/doctor_identity';
+import type { PatientHeader } from '@/features/clinician/consult/data/patient_header';
 import { FormularyDecision } from '@/features/clinician/consult/data/formulary';
 
 import { ConsultMessages as M } from './consult_messages';

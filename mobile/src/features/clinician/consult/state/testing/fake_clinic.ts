@@ -1,6 +1,6 @@
 import { ApiException } from '@/core/api/api_exception';
 import type { JsonMap } from '@/core/util/api_json';
-import type { LabOrderDraft } from '@/features/clinician/consult/data/consult_draft';
+import type { LabOrderDraft } from '@/features/clinician/consult/data/lab_order_draft';
 import type {
   CreatePrescriptionInput,
   StartEncounterInput,
@@ -8,16 +8,22 @@ import type {
 import {
   ConsultAppointment,
   ConsultTypeDecision,
+} from '@/features/clinician/consult/data/consult_appointment';
+import {
   ConsultTypePreviewUnavailable,
   ConsultWriteUnavailable,
-  EncounterDetail,
   EncounterNotSignable,
+} from '@/features/clinician/consult/data/consult_errors';
+import {
+  EncounterDetail,
+  type ClinicalNote,
+} from '@/features/clinician/consult/data/encounter_detail';
+import type { PatientSafety } from '@/features/clinician/consult/data/patient_header';
+import {
   PrescriptionDetail,
   PrescriptionSummary,
-  VitalReading,
-  type ClinicalNote,
-  type PatientSafety,
-} from '@/features/clinician/consult/data/consult_models';
+} from '@/features/clinician/consult/data/prescription';
+import { VitalReading } from '@/features/clinician/consult/data/vital_reading';
 import {
   FormularyContext,
   FormularyDecision,

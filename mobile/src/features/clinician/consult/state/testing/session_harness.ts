@@ -1,4 +1,4 @@
-import { DoctorIdentity } from '@/features/clinician/consult/data/consult_models';
+import { DoctorIdentity } from '@/features/clinician/consult/data/doctor_identity';
 import type { DraftStore } from '@/features/clinician/consult/data/draft_store';
 
 import {

@@ -1,0 +1,69 @@
+import { Json, type JsonMap } from '@/core/util/api_json';
+
+import { asDate, asInt, requiredShape } from './json_readers';
+import { PatientHeader } from './patient_header';
+
+const MODE_LABELS: Record<string, string> = {
+  in_person: 'In person',
+  video: 'Video',
+  audio: 'Audio',
+  text: 'Text / chat',
+};
+
+export function consultModeLabel(mode: string | null | undefined): string {
+  if (mode == null) return 'In person';
+  return Object.prototype.hasOwnProperty.call(MODE_LABELS, mode) ? MODE_LABELS[mode] : mode;
+}
+
+export class ConsultAppointment {
+  constructor(
+    readonly mode: string,
+    readonly patient: PatientHeader | null,
+    readonly doctorId: number | null,
+  ) {}
+
+  static fromJson(json: JsonMap): ConsultAppointment {
+    const patient = requiredShape(json, 'patient');
+    const doctor = requiredShape(json, 'doctor');
+    return new ConsultAppointment(
+      Json.text(json.mode) ?? 'in_person',
+      patient ? PatientHeader.fromJson(patient) : null,
+      doctor ? asInt(doctor.id) : null,
+    );
+  }
+}
+
+export class ConsultTypeDecision {
+  constructor(
+    readonly type: string,
+    readonly label: string,
+    readonly reason: string,
+    readonly explanation: string,
+    readonly previousEncounterId: number | null = null,
+    readonly lastInPersonAt: Date | null = null,
+  ) {}
+
+  /** What applies while the server has not said: the stricter first-consult rules. */
+  static readonly fallback = new ConsultTypeDecision(
+    'first',
+    'First consult',
+    'new_doctor',
+    'First consult: the consultation history could not be read, so the stricter first-consult ' +
+      'rules apply until it can be.',
+  );
+
+  get isFirst(): boolean {
+    return this.type === 'first';
+  }
+
+  static fromJson(json: JsonMap): ConsultTypeDecision {
+    return new ConsultTypeDecision(
+      Json.text(json.type) ?? 'first',
+      Json.text(json.label) ?? 'First consult',
+      Json.text(json.reason) ?? 'new_doctor',
+      Json.text(json.explanation) ?? '',
+      asInt(json.previous_encounter_id),
+      asDate(json.last_in_person_at),
+    );
+  }
+}

@@ -1,0 +1,92 @@
+import { Json, type JsonMap } from '@/core/util/api_json';
+
+import { dateOrNull, intOrNull, isoOrNull, textOr, textOrNull } from './json_readers';
+import { microsSinceEpoch } from './local_keys';
+
+export class LabDraftTest {
+  constructor(
+    readonly name: string,
+    readonly testId: number | null = null,
+    readonly code: string | null = null,
+  ) {}
+
+  toJson(): Record<string, unknown> {
+    return { name: this.name, test_id: this.testId, code: this.code };
+  }
+
+  static fromJson(json: JsonMap): LabDraftTest {
+    return new LabDraftTest(textOr(json.name, ''), intOrNull(json.test_id), textOrNull(json.code));
+  }
+}
+
+export interface LabOrderFields {
+  ref: string;
+  tests?: LabDraftTest[];
+  priority?: string;
+  notes?: string | null;
+  capturedAt?: Date | null;
+  orderId?: number | null;
+  lastError?: string | null;
+}
+
+export class LabOrderDraft {
+  ref: string;
+  tests: LabDraftTest[];
+  priority: string;
+  notes: string | null;
+  capturedAt: Date | null;
+  /** Once filed an order is never filed again and cannot be removed. */
+  orderId: number | null;
+  lastError: string | null;
+
+  constructor(fields: LabOrderFields) {
+    this.ref = fields.ref;
+    this.tests = fields.tests ?? [];
+    this.priority = fields.priority ?? 'routine';
+    this.notes = fields.notes ?? null;
+    this.capturedAt = fields.capturedAt ?? null;
+    this.orderId = fields.orderId ?? null;
+    this.lastError = fields.lastError ?? null;
+  }
+
+  get summary(): string {
+    return this.tests.length === 1 ? this.tests[0].name : `${this.tests.length} investigations`;
+  }
+
+  /** The body of a lab order request. */
+  toPayload(encounterId: number): Record<string, unknown> {
+    const notes = (this.notes ?? '').trim();
+    return {
+      encounter_id: encounterId,
+      priority: this.priority,
+      ...(notes !== '' ? { clinical_notes: notes } : {}),
+      items: this.tests.map((t) =>
+        t.testId !== null ? { lab_test_id: t.testId } : { test_name: t.name },
+      ),
+    };
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      ref: this.ref,
+      tests: this.tests.map((t) => t.toJson()),
+      priority: this.priority,
+      notes: this.notes,
+      captured_at: isoOrNull(this.capturedAt),
+      order_id: this.orderId,
+      last_error: this.lastError,
+    };
+  }
+
+  static fromJson(json: JsonMap): LabOrderDraft {
+    return new LabOrderDraft({
+      ref: textOrNull(json.ref) ?? String(microsSinceEpoch()),
+      tests: Json.objects(json.tests).map((t) => LabDraftTest.fromJson(t)),
+      priority: textOr(json.priority, 'routine'),
+      notes: textOrNull(json.notes),
+      capturedAt: dateOrNull(json.captured_at),
+      orderId: intOrNull(json.order_id),
+      lastError: textOrNull(json.last_error),
+    });
+  }
+}

@@ -1,0 +1,148 @@
+import { Json, type JsonMap } from '@/core/util/api_json';
+
+import { asDate, asInt } from './json_readers';
+
+export type SafetyLoad = 'loading' | 'loaded' | 'unavailable';
+
+export class Allergy {
+  constructor(
+    readonly allergen: string,
+    readonly type: string | null,
+    readonly severity: string | null,
+    readonly reaction: string | null,
+  ) {}
+
+  get isSevere(): boolean {
+    return this.severity?.toLowerCase() === 'severe';
+  }
+
+  static fromJson(json: JsonMap): Allergy {
+    return new Allergy(
+      Json.text(json.allergen) ?? 'Unnamed allergen',
+      Json.text(json.type),
+      Json.text(json.severity),
+      Json.text(json.reaction),
+    );
+  }
+}
+
+export class ChronicCondition {
+  constructor(
+    readonly condition: string,
+    readonly icd10Code: string | null,
+    readonly diagnosedOn: Date | null,
+    readonly status: string,
+  ) {}
+
+  get isActive(): boolean {
+    return this.status.toLowerCase() === 'active';
+  }
+
+  static fromJson(json: JsonMap): ChronicCondition {
+    return new ChronicCondition(
+      Json.text(json.condition) ?? 'Unnamed condition',
+      Json.text(json.icd10_code),
+      asDate(json.diagnosed_on),
+      Json.text(json.status) ?? 'active',
+    );
+  }
+}
+
+const AGE_IN_YEARS = /^(\d+)y$/;
+const GENDER_LABELS: Record<string, string> = { male: 'Male', female: 'Female', other: 'Other' };
+
+export class PatientHeader {
+  readonly id: number;
+  readonly name: string;
+  readonly uhid: string | null;
+  readonly ageLabel: string | null;
+  readonly gender: string | null;
+  readonly phone: string | null;
+  readonly allergies: readonly Allergy[];
+  readonly conditions: readonly ChronicCondition[];
+  readonly safety: SafetyLoad;
+  readonly safetyError: string | null;
+
+  constructor(fields: {
+    id: number;
+    name: string;
+    uhid?: string | null;
+    ageLabel?: string | null;
+    gender?: string | null;
+    phone?: string | null;
+    allergies?: readonly Allergy[];
+    conditions?: readonly ChronicCondition[];
+    safety?: SafetyLoad;
+    safetyError?: string | null;
+  }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.uhid = fields.uhid ?? null;
+    this.ageLabel = fields.ageLabel ?? null;
+    this.gender = fields.gender ?? null;
+    this.phone = fields.phone ?? null;
+    this.allergies = fields.allergies ?? [];
+    this.conditions = fields.conditions ?? [];
+    this.safety = fields.safety ?? 'loading';
+    this.safetyError = fields.safetyError ?? null;
+  }
+
+  static fromJson(json: JsonMap): PatientHeader {
+    return new PatientHeader({
+      id: asInt(json.id) ?? 0,
+      name: Json.text(json.name) ?? 'Unnamed patient',
+      uhid: Json.text(json.uhid),
+      ageLabel: Json.text(json.age_label) ?? Json.text(json.age),
+      gender: Json.text(json.gender),
+      phone: Json.text(json.phone),
+    });
+  }
+
+  /** Arguments not given keep their value, so a safety error cannot be cleared here. */
+  copyWith(
+    safety: SafetyLoad,
+    changes: {
+      allergies?: readonly Allergy[];
+      conditions?: readonly ChronicCondition[];
+      safetyError?: string | null;
+    } = {},
+  ): PatientHeader {
+    return new PatientHeader({
+      ...this,
+      safety,
+      allergies: changes.allergies ?? this.allergies,
+      conditions: changes.conditions ?? this.conditions,
+      safetyError: changes.safetyError ?? this.safetyError,
+    });
+  }
+
+  get ageYears(): number | null {
+    const match = AGE_IN_YEARS.exec((this.ageLabel ?? '').trim());
+    return match ? Number(match[1]) : null;
+  }
+
+  get isMinor(): boolean {
+    const years = this.ageYears;
+    return years !== null && years < 18;
+  }
+
+  get identityLine(): string {
+    const parts: string[] = [];
+    if (this.ageLabel != null && this.ageLabel !== '—') parts.push(this.ageLabel);
+    if (this.gender != null) parts.push(this.genderLabel);
+    if (this.uhid != null) parts.push(`UHID ${this.uhid}`);
+    return parts.join(' · ');
+  }
+
+  private get genderLabel(): string {
+    const gender = this.gender ?? '';
+    return GENDER_LABELS[gender.toLowerCase()] ?? gender;
+  }
+}
+
+export interface PatientSafety {
+  readonly allergies: readonly Allergy[];
+  readonly conditions: readonly ChronicCondition[];
+  readonly safety: SafetyLoad;
+  readonly error: string | null;
+}

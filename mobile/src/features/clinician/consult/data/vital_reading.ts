@@ -1,0 +1,74 @@
+import { Json, type JsonMap } from '@/core/util/api_json';
+import { localIso } from '@/core/util/dates';
+
+import { asDate, asDouble, asInt } from './json_readers';
+
+export class VitalReading {
+  readonly id: number | null;
+  readonly recordedAt: Date | null;
+  readonly heightCm: number | null;
+  readonly weightKg: number | null;
+  readonly temperatureC: number | null;
+  readonly pulseBpm: number | null;
+  readonly systolic: number | null;
+  readonly diastolic: number | null;
+  readonly spo2: number | null;
+  readonly respiratoryRate: number | null;
+  readonly bloodSugar: number | null;
+  readonly notes: string | null;
+
+  constructor(fields: Partial<Omit<VitalReading, 'toPayload'>>) {
+    this.id = fields.id ?? null;
+    this.recordedAt = fields.recordedAt ?? null;
+    this.heightCm = fields.heightCm ?? null;
+    this.weightKg = fields.weightKg ?? null;
+    this.temperatureC = fields.temperatureC ?? null;
+    this.pulseBpm = fields.pulseBpm ?? null;
+    this.systolic = fields.systolic ?? null;
+    this.diastolic = fields.diastolic ?? null;
+    this.spo2 = fields.spo2 ?? null;
+    this.respiratoryRate = fields.respiratoryRate ?? null;
+    this.bloodSugar = fields.bloodSugar ?? null;
+    this.notes = fields.notes ?? null;
+  }
+
+  static fromJson(json: JsonMap): VitalReading {
+    return new VitalReading({
+      id: asInt(json.id),
+      recordedAt: asDate(json.recorded_at),
+      heightCm: asDouble(json.height_cm),
+      weightKg: asDouble(json.weight_kg),
+      temperatureC: asDouble(json.temperature_c),
+      pulseBpm: asInt(json.pulse_bpm),
+      systolic: asInt(json.systolic),
+      diastolic: asInt(json.diastolic),
+      spo2: asInt(json.spo2),
+      respiratoryRate: asInt(json.respiratory_rate),
+      bloodSugar: asDouble(json.blood_sugar),
+      notes: Json.text(json.notes),
+    });
+  }
+
+  toPayload(): Record<string, unknown> {
+    return {
+      recorded_at: localIso(this.recordedAt ?? new Date()),
+      height_cm: this.heightCm,
+      weight_kg: this.weightKg,
+      temperature_c: this.temperatureC,
+      pulse_bpm: this.pulseBpm,
+      systolic: this.systolic,
+      diastolic: this.diastolic,
+      spo2: this.spo2,
+      respiratory_rate: this.respiratoryRate,
+      blood_sugar: this.bloodSugar,
+      notes: this.notes,
+    };
+  }
+
+  static calculateBmi(heightCm: number | null, weightKg: number | null): number | null {
+    if (heightCm == null || weightKg == null || !(heightCm > 0) || !(weightKg > 0)) return null;
+    const metres = heightCm / 100;
+    const bmi = Number((weightKg / (metres * metres)).toFixed(2));
+    return Number.isFinite(bmi) ? bmi : null;
+  }
+}

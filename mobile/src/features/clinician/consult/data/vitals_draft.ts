@@ -1,0 +1,138 @@
+import { type JsonMap } from '@/core/util/api_json';
+import { decimalText } from '@/core/util/formatters';
+
+import { dateOrNull, intOrNull, isoOrNull, realOrNull, textOrNull } from './json_readers';
+import { VitalReading } from './vital_reading';
+
+/** Reals always show their decimal part (70 kg is 70.0), so equal readings sign alike. */
+function realText(n: number | null): string {
+  return n === null ? 'null' : decimalText(n);
+}
+
+function intText(n: number | null): string {
+  return n === null ? 'null' : String(n);
+}
+
+export interface VitalsFields {
+  heightCm?: number | null;
+  weightKg?: number | null;
+  temperatureC?: number | null;
+  pulseBpm?: number | null;
+  systolic?: number | null;
+  diastolic?: number | null;
+  spo2?: number | null;
+  respiratoryRate?: number | null;
+  bloodSugar?: number | null;
+  notes?: string | null;
+  recordedAt?: Date | null;
+}
+
+export class VitalsDraft {
+  heightCm: number | null;
+  weightKg: number | null;
+  temperatureC: number | null;
+  pulseBpm: number | null;
+  systolic: number | null;
+  diastolic: number | null;
+  spo2: number | null;
+  respiratoryRate: number | null;
+  bloodSugar: number | null;
+  notes: string | null;
+  recordedAt: Date | null;
+
+  constructor(fields: VitalsFields = {}) {
+    this.heightCm = fields.heightCm ?? null;
+    this.weightKg = fields.weightKg ?? null;
+    this.temperatureC = fields.temperatureC ?? null;
+    this.pulseBpm = fields.pulseBpm ?? null;
+    this.systolic = fields.systolic ?? null;
+    this.diastolic = fields.diastolic ?? null;
+    this.spo2 = fields.spo2 ?? null;
+    this.respiratoryRate = fields.respiratoryRate ?? null;
+    this.bloodSugar = fields.bloodSugar ?? null;
+    this.notes = fields.notes ?? null;
+    this.recordedAt = fields.recordedAt ?? null;
+  }
+
+  private get measurements(): (number | null)[] {
+    return [
+      this.heightCm,
+      this.weightKg,
+      this.temperatureC,
+      this.pulseBpm,
+      this.systolic,
+      this.diastolic,
+      this.spo2,
+      this.respiratoryRate,
+      this.bloodSugar,
+    ];
+  }
+
+  get isEmpty(): boolean {
+    return this.measurements.every((m) => m === null) && (this.notes ?? '').trim() === '';
+  }
+
+  /** Equal values give equal signatures; decides whether the vitals must be sent again. */
+  get signature(): string {
+    return [
+      realText(this.heightCm),
+      realText(this.weightKg),
+      realText(this.temperatureC),
+      intText(this.pulseBpm),
+      intText(this.systolic),
+      intText(this.diastolic),
+      intText(this.spo2),
+      intText(this.respiratoryRate),
+      realText(this.bloodSugar),
+      (this.notes ?? '').trim(),
+    ].join('|');
+  }
+
+  toReading(): VitalReading {
+    return new VitalReading({
+      recordedAt: this.recordedAt ?? new Date(),
+      heightCm: this.heightCm,
+      weightKg: this.weightKg,
+      temperatureC: this.temperatureC,
+      pulseBpm: this.pulseBpm,
+      systolic: this.systolic,
+      diastolic: this.diastolic,
+      spo2: this.spo2,
+      respiratoryRate: this.respiratoryRate,
+      bloodSugar: this.bloodSugar,
+      notes: this.notes,
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      height_cm: this.heightCm,
+      weight_kg: this.weightKg,
+      temperature_c: this.temperatureC,
+      pulse_bpm: this.pulseBpm,
+      systolic: this.systolic,
+      diastolic: this.diastolic,
+      spo2: this.spo2,
+      respiratory_rate: this.respiratoryRate,
+      blood_sugar: this.bloodSugar,
+      notes: this.notes,
+      recorded_at: isoOrNull(this.recordedAt),
+    };
+  }
+
+  static fromJson(json: JsonMap): VitalsDraft {
+    return new VitalsDraft({
+      heightCm: realOrNull(json.height_cm),
+      weightKg: realOrNull(json.weight_kg),
+      temperatureC: realOrNull(json.temperature_c),
+      pulseBpm: intOrNull(json.pulse_bpm),
+      systolic: intOrNull(json.systolic),
+      diastolic: intOrNull(json.diastolic),
+      spo2: intOrNull(json.spo2),
+      respiratoryRate: intOrNull(json.respiratory_rate),
+      bloodSugar: realOrNull(json.blood_sugar),
+      notes: textOrNull(json.notes),
+      recordedAt: dateOrNull(json.recorded_at),
+    });
+  }
+}

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { Json } from './api_json';
+import { Json, requiredObject, unwrapData } from './api_json';
 
 describe('Json.text', () => {
   it.each([
@@ -124,12 +124,82 @@ describe('Json collections', () => {
   });
 });
 
+describe('stricter readers', () => {
+  it.each([
+    ['12', 12],
+    [' -12 ', -12],
+    ['+7', 7],
+    [7.99, 7],
+    [-0.5, 0],
+    ['12.7', null],
+    ['0x1F', null],
+    ['1e3', null],
+    ['', null],
+    [true, null],
+    [Infinity, null],
+    [null, null],
+  ])('integer of %j is %j', (input, expected) => expect(Json.integer(input)).toBe(expected));
+
+  it.each([
+    ['70.5', 70.5],
+    [2, 2],
+    [' 1e2 ', 100],
+    ['1e999', null],
+    [Infinity, null],
+    [NaN, null],
+    ['x', null],
+    [false, null],
+  ])('real of %j is %j', (input, expected) => expect(Json.real(input)).toBe(expected));
+
+  it.each([
+    ['  as typed  ', '  as typed  '],
+    ['', ''],
+    [5, '5'],
+    [false, 'false'],
+    [null, null],
+    [{}, null],
+    [['a'], null],
+  ])('storedText of %j is %j', (input, expected) => expect(Json.storedText(input)).toBe(expected));
+
+  it.each([
+    [' v1 ', ' v1 '],
+    ['', ''],
+    [5, null],
+    [true, null],
+    [null, null],
+  ])('string of %j is %j', (input, expected) => expect(Json.string(input)).toBe(expected));
+});
+
+describe('answers and required members', () => {
+  it('reads wrapped and bare answers alike', () => {
+    expect(unwrapData({ data: { id: 1 } })).toEqual({ id: 1 });
+    expect(unwrapData({ id: 1 })).toEqual({ id: 1 });
+    expect(unwrapData({ data: null })).toBeNull();
+    expect(unwrapData([{ data: 1 }])).toEqual([{ data: 1 }]);
+  });
+
+  it.each([
+    [{}, null],
+    [{ note: null }, null],
+    [{ note: { a: 1 } }, { a: 1 }],
+  ])('requiredObject of %j is %j', (json, expected) => {
+    expect(requiredObject(json, 'note')).toEqual(expected);
+  });
+
+  it.each(['a text', 7, ['x'], true])('requiredObject fails on a member that is %j', (value) => {
+    expect(() => requiredObject({ note: value }, 'note')).toThrow(
+      new TypeError('The server sent "note" in a form the app cannot read.'),
+    );
+  });
+});
+
 it('no reader throws on any JSON value', () => {
   const readers = [Json.text, Json.number, Json.decimal, Json.boolean, Json.time, Json.obj];
-  const more = [Json.objects, Json.strings, Json.payload];
+  const more = [Json.objects, Json.strings, Json.payload, Json.integer, Json.real];
+  const stored = [Json.storedText, Json.string, unwrapData];
   fc.assert(
     fc.property(fc.oneof(fc.jsonValue(), fc.anything()), (value) => {
-      for (const read of [...readers, ...more]) read(value);
+      for (const read of [...readers, ...more, ...stored]) read(value);
     }),
   );
 });

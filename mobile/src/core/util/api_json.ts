@@ -1,4 +1,5 @@
-// Tolerant readers for the clinic server's loosely typed JSON. None of them throws.
+// Tolerant readers for the clinic server's loosely typed JSON and the app's own stored JSON.
+// None of them throws, but for `requiredObject`, which exists to fail on a shape it cannot read.
 
 export type JsonMap = Readonly<Record<string, unknown>>;
 
@@ -142,4 +143,52 @@ export const Json = {
     const data = Json.obj(v)['data'];
     return data === undefined ? null : data;
   },
+
+  // Stricter readers, for models whose members must not be guessed at.
+
+  /** An integer in decimal digits (a number truncated); unlike `number`, no hex and no fraction. */
+  integer(v: unknown): number | null {
+    if (typeof v === 'number') return finiteTrunc(v);
+    const t = Json.text(v);
+    if (t === null || !INT_PATTERN.test(t)) return null;
+    const n = Number(t);
+    return Number.isFinite(n) ? n : null;
+  },
+
+  /** Like `decimal`, but only a finite number. */
+  real(v: unknown): number | null {
+    const n = Json.decimal(v);
+    return n !== null && Number.isFinite(n) ? n : null;
+  },
+
+  /** A text exactly as stored, untrimmed; a number or boolean in its text form; else none. */
+  storedText(v: unknown): string | null {
+    if (typeof v === 'string') return v;
+    if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+    return null;
+  },
+
+  /** A JSON string exactly as stored; any other value is none. */
+  string(v: unknown): string | null {
+    return typeof v === 'string' ? v : null;
+  },
 };
+
+/** The answer inside {"data": …} when the server wrapped it, else the answer itself. */
+export function unwrapData(value: unknown): unknown {
+  if (isPlainObject(value) && Object.prototype.hasOwnProperty.call(value, 'data')) {
+    return value['data'];
+  }
+  return value;
+}
+
+/**
+ * A member that must be an object when it is there: absent or null reads as null, and any other
+ * type is a shape the app cannot work with, so it throws a TypeError instead of guessing.
+ */
+export function requiredObject(json: JsonMap, key: string): Record<string, unknown> | null {
+  const v = json[key];
+  if (v === undefined || v === null) return null;
+  if (isPlainObject(v)) return v;
+  throw new TypeError(`The server sent "${key}" in a form the app cannot read.`);
+}

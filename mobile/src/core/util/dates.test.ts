@@ -1,4 +1,4 @@
-import { localIso, ymd } from './dates';
+import { localIso, localIsoOrNull, ymd } from './dates';
 
 describe('local date forms', () => {
   it.each([
@@ -11,5 +11,13 @@ describe('local date forms', () => {
 
   it('localIso keeps the local wall clock and the milliseconds, with no zone', () => {
     expect(localIso(new Date(2025, 0, 2, 3, 4, 5, 6))).toBe('2025-01-02T03:04:05.006');
+  });
+
+  it.each([
+    [new Date(2025, 0, 2, 3, 4, 5, 6), '2025-01-02T03:04:05.006'],
+    [new Date(Number.NaN), null],
+    [null, null],
+  ])('localIsoOrNull of %s is %s', (date, expected) => {
+    expect(localIsoOrNull(date)).toBe(expected);
   });
 });

@@ -14,3 +14,8 @@ export function localIso(date: Date): string {
     `${pad(date.getSeconds(), 2)}.${pad(date.getMilliseconds(), 3)}`
   );
 }
+
+/** `localIso` of a valid date; none for none or an invalid date. */
+export function localIsoOrNull(date: Date | null): string | null {
+  return date && !Number.isNaN(date.getTime()) ? localIso(date) : null;
+}

@@ -1,7 +1,7 @@
 import type { ApiClient, RequestOptions } from '@/core/api/api_client';
 import { localIso, ymd } from '@/core/util/dates';
 import { ApiException } from '@/core/api/api_exception';
-import { isPlainObject, plainObjects, type JsonMap } from '@/core/util/api_json';
+import { isPlainObject, Json, plainObjects, unwrapData, type JsonMap } from '@/core/util/api_json';
 import { isMissingRoute } from '@/core/capabilities/module_access';
 
 import { ConsultAppointment, ConsultTypeDecision } from './consult_appointment';
@@ -13,7 +13,6 @@ import {
 } from './consult_errors';
 import { DoctorIdentity } from './doctor_identity';
 import { EncounterDetail, type ClinicalNote } from './encounter_detail';
-import { unwrapData } from './json_readers';
 import { Allergy, ChronicCondition, type PatientSafety } from './patient_header';
 import { PrescriptionDetail, PrescriptionSummary } from './prescription';
 import { VitalReading } from './vital_reading';
@@ -23,10 +22,6 @@ const SAFETY_NOT_SERVED = 'This server does not expose allergies and conditions 
 const NO_PDF_LINK = 'The server did not return a link to the prescription PDF.';
 const INDEX_TEXT = /^\d+$/;
 const ITEM_POSITION = /^[+-]?\d+$/;
-
-function _object(value: unknown): JsonMap {
-  return isPlainObject(value) ? value : {};
-}
 
 function withKey(idempotencyKey: string | undefined): RequestOptions | undefined {
   return idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
@@ -70,24 +65,24 @@ export class ConsultApi {
   }
 
   async me(): Promise<DoctorIdentity | null> {
-    const doctor = _object(unwrapData(await this.client.get('/staff/auth/me'))).doctor;
+    const doctor = Json.obj(unwrapData(await this.client.get('/staff/auth/me'))).doctor;
     return isPlainObject(doctor) ? DoctorIdentity.fromJson(doctor) : null;
   }
 
   async appointment(id: number): Promise<ConsultAppointment> {
     const answer = await this.client.get(`/appointments/${id}`);
-    return ConsultAppointment.fromJson(_object(unwrapData(answer)));
+    return ConsultAppointment.fromJson(Json.obj(unwrapData(answer)));
   }
 
   async encounter(id: number): Promise<EncounterDetail> {
     const answer = await this.client.get(`/encounters/${id}`);
-    return EncounterDetail.fromJson(_object(unwrapData(answer)));
+    return EncounterDetail.fromJson(Json.obj(unwrapData(answer)));
   }
 
   /** Never fails with an API error: a refusal gives an unavailable result saying why. */
   async patientSafety(patientId: number): Promise<PatientSafety> {
     try {
-      const patient = _object(unwrapData(await this.client.get(`/patients/${patientId}`)));
+      const patient = Json.obj(unwrapData(await this.client.get(`/patients/${patientId}`)));
       return {
         allergies: plainObjects(patient.allergies).map((a) => Allergy.fromJson(a)),
         conditions: plainObjects(patient.conditions).map((c) => ChronicCondition.fromJson(c)),
@@ -122,7 +117,7 @@ export class ConsultApi {
         doctor_id: doctorId,
         condition,
       });
-      return ConsultTypeDecision.fromJson(_object(unwrapData(answer)));
+      return ConsultTypeDecision.fromJson(Json.obj(unwrapData(answer)));
     } catch (error) {
       if (error instanceof ApiException && ConsultApi._isMissingRoute(error)) {
         previewRouteMissing = true;
@@ -144,7 +139,7 @@ export class ConsultApi {
     };
     return this._write('POST', path, async () =>
       EncounterDetail.fromJson(
-        _object(unwrapData(await this.client.post(path, body, withKey(idempotencyKey)))),
+        Json.obj(unwrapData(await this.client.post(path, body, withKey(idempotencyKey)))),
       ),
     );
   }
@@ -157,7 +152,7 @@ export class ConsultApi {
     const path = `/encounters/${encounterId}`;
     const body = { ...(mode !== null ? { mode } : {}), ...note.toPayload() };
     return this._write('PATCH', path, async () =>
-      EncounterDetail.fromJson(_object(unwrapData(await this.client.patch(path, body)))),
+      EncounterDetail.fromJson(Json.obj(unwrapData(await this.client.patch(path, body)))),
     );
   }
 
@@ -170,7 +165,7 @@ export class ConsultApi {
     const body = reading.toPayload();
     return this._write('POST', path, async () =>
       VitalReading.fromJson(
-        _object(unwrapData(await this.client.post(path, body, withKey(idempotencyKey)))),
+        Json.obj(unwrapData(await this.client.post(path, body, withKey(idempotencyKey)))),
       ),
     );
   }
@@ -179,7 +174,7 @@ export class ConsultApi {
   checkFormulary(encounterId: number, items: readonly JsonMap[]): Promise<FormularyReport> {
     const path = '/prescriptions/formulary-check';
     return this._write('POST', path, async () => {
-      const answer = _object(
+      const answer = Json.obj(
         unwrapData(await this.client.post(path, { encounter_id: encounterId, items })),
       );
       const decisions = new Map<number, FormularyDecision>();
@@ -219,7 +214,7 @@ export class ConsultApi {
     try {
       return await this._write('POST', path, async () =>
         PrescriptionDetail.fromJson(
-          _object(unwrapData(await this.client.post(path, body, withKey(idempotencyKey)))),
+          Json.obj(unwrapData(await this.client.post(path, body, withKey(idempotencyKey)))),
         ),
       );
     } catch (error) {
@@ -232,7 +227,7 @@ export class ConsultApi {
     const path = `/encounters/${encounterId}/sign`;
     try {
       return await this._write('POST', path, async () =>
-        EncounterDetail.fromJson(_object(unwrapData(await this.client.post(path)))),
+        EncounterDetail.fromJson(Json.obj(unwrapData(await this.client.post(path)))),
       );
     } catch (error) {
       if (error instanceof ApiException) {
@@ -258,7 +253,7 @@ export class ConsultApi {
 
   async prescription(id: number): Promise<PrescriptionDetail> {
     const answer = await this.client.get(`/prescriptions/${id}`);
-    return PrescriptionDetail.fromJson(_object(unwrapData(answer)));
+    return PrescriptionDetail.fromJson(Json.obj(unwrapData(answer)));
   }
 
   async patientPrescriptions(patientId: number): Promise<PrescriptionSummary[]> {

@@ -1,6 +1,5 @@
-import { Json, type JsonMap } from '@/core/util/api_json';
+import { Json, requiredObject, type JsonMap } from '@/core/util/api_json';
 
-import { asDate, asInt, requiredShape } from './json_readers';
 import { PatientHeader } from './patient_header';
 
 const MODE_LABELS: Record<string, string> = {
@@ -23,12 +22,12 @@ export class ConsultAppointment {
   ) {}
 
   static fromJson(json: JsonMap): ConsultAppointment {
-    const patient = requiredShape(json, 'patient');
-    const doctor = requiredShape(json, 'doctor');
+    const patient = requiredObject(json, 'patient');
+    const doctor = requiredObject(json, 'doctor');
     return new ConsultAppointment(
       Json.text(json.mode) ?? 'in_person',
       patient ? PatientHeader.fromJson(patient) : null,
-      doctor ? asInt(doctor.id) : null,
+      doctor ? Json.integer(doctor.id) : null,
     );
   }
 }
@@ -62,8 +61,8 @@ export class ConsultTypeDecision {
       Json.text(json.label) ?? 'First consult',
       Json.text(json.reason) ?? 'new_doctor',
       Json.text(json.explanation) ?? '',
-      asInt(json.previous_encounter_id),
-      asDate(json.last_in_person_at),
+      Json.integer(json.previous_encounter_id),
+      Json.time(json.last_in_person_at),
     );
   }
 }

@@ -1,10 +1,9 @@
 import { ymd } from '@/core/util/dates';
-import { isPlainObject, plainObjects, type JsonMap } from '@/core/util/api_json';
+import { isPlainObject, Json, plainObjects, type JsonMap } from '@/core/util/api_json';
 
 import { DiagnosisCode } from './diagnosis_code';
 import { ClinicalNote, type EncounterDetail } from './encounter_detail';
 import { FormularyCheck } from './formulary';
-import { dateOrNull, intOrNull, textOr, textOrNull } from './json_readers';
 import { LabOrderDraft } from './lab_order_draft';
 import { RxLine } from './rx_line';
 import { VitalsDraft } from './vitals_draft';
@@ -224,31 +223,31 @@ export class ConsultDraft {
 
   static fromJson(json: JsonMap): ConsultDraft {
     return new ConsultDraft({
-      patientId: intOrNull(json.patient_id) ?? 0,
-      doctorId: intOrNull(json.doctor_id) ?? 0,
-      appointmentId: intOrNull(json.appointment_id),
-      encounterId: intOrNull(json.encounter_id),
-      prescriptionId: intOrNull(json.prescription_id),
-      mode: textOr(json.mode, 'in_person'),
-      confirmedMode: textOrNull(json.confirmed_mode),
-      chiefComplaint: textOr(json.chief_complaint, ''),
-      historyOfPresentingIllness: textOr(json.history_of_presenting_illness, ''),
-      pastHistory: textOr(json.past_history, ''),
-      examinationFindings: textOr(json.examination_findings, ''),
-      diagnosis: textOr(json.diagnosis, ''),
+      patientId: Json.number(json.patient_id) ?? 0,
+      doctorId: Json.number(json.doctor_id) ?? 0,
+      appointmentId: Json.number(json.appointment_id),
+      encounterId: Json.number(json.encounter_id),
+      prescriptionId: Json.number(json.prescription_id),
+      mode: Json.storedText(json.mode) ?? 'in_person',
+      confirmedMode: Json.storedText(json.confirmed_mode),
+      chiefComplaint: Json.storedText(json.chief_complaint) ?? '',
+      historyOfPresentingIllness: Json.storedText(json.history_of_presenting_illness) ?? '',
+      pastHistory: Json.storedText(json.past_history) ?? '',
+      examinationFindings: Json.storedText(json.examination_findings) ?? '',
+      diagnosis: Json.storedText(json.diagnosis) ?? '',
       diagnosisCodes: plainObjects(json.diagnosis_codes).map((c) => DiagnosisCode.fromJson(c)),
-      treatmentPlan: textOr(json.treatment_plan, ''),
-      advice: textOr(json.advice, ''),
-      privateNotes: textOr(json.private_notes, ''),
-      followUpOn: dateOrNull(json.follow_up_on),
-      accompaniedByName: textOr(json.accompanied_by_name, ''),
-      accompaniedByRelation: textOr(json.accompanied_by_relation, ''),
+      treatmentPlan: Json.storedText(json.treatment_plan) ?? '',
+      advice: Json.storedText(json.advice) ?? '',
+      privateNotes: Json.storedText(json.private_notes) ?? '',
+      followUpOn: Json.time(json.follow_up_on),
+      accompaniedByName: Json.storedText(json.accompanied_by_name) ?? '',
+      accompaniedByRelation: Json.storedText(json.accompanied_by_relation) ?? '',
       vitals: isPlainObject(json.vitals) ? VitalsDraft.fromJson(json.vitals) : new VitalsDraft(),
       lines: plainObjects(json.lines).map((l) => RxLine.fromJson(l)),
       labOrders: plainObjects(json.lab_orders).map((o) => LabOrderDraft.fromJson(o)),
-      vitalsSyncedSignature: textOrNull(json.vitals_synced_signature),
-      vitalsServerId: intOrNull(json.vitals_server_id),
-      serverVersion: textOrNull(json.server_version),
+      vitalsSyncedSignature: Json.storedText(json.vitals_synced_signature),
+      vitalsServerId: Json.number(json.vitals_server_id),
+      serverVersion: Json.storedText(json.server_version),
     });
   }
 }

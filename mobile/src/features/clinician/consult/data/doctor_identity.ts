@@ -1,7 +1,5 @@
 import { Json, type JsonMap } from '@/core/util/api_json';
 
-import { asInt } from './json_readers';
-
 /** The signed-in doctor's prescribing rights, as the consultation reads them. */
 export class DoctorIdentity {
   constructor(
@@ -14,7 +12,7 @@ export class DoctorIdentity {
 
   static fromJson(json: JsonMap): DoctorIdentity {
     return new DoctorIdentity(
-      asInt(json.id) ?? 0,
+      Json.integer(json.id) ?? 0,
       Json.text(json.name) ?? 'Doctor',
       Json.boolean(json.can_prescribe),
       Json.boolean(json.is_verified),

@@ -6,10 +6,6 @@ import { localIso } from '@/core/util/dates';
 const RECORD_PREFIX = 'consult_draft_v2:';
 const INDEX_KEY = 'consult_draft_index_v2';
 
-function textOrNull(v: unknown): string | null {
-  return typeof v === 'string' ? v : null;
-}
-
 /** One consultation draft as kept on the device. */
 export class DraftRecord {
   constructor(
@@ -41,9 +37,9 @@ export class DraftRecord {
       key,
       payload,
       savedAt,
-      textOrNull(json.server_version),
+      Json.string(json.server_version),
       Json.number(json.encounter_id),
-      textOrNull(json.patient_name),
+      Json.string(json.patient_name),
     );
   }
 }

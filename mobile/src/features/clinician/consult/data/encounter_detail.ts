@@ -1,9 +1,8 @@
-import { Json, type JsonMap } from '@/core/util/api_json';
+import { Json, requiredObject, type JsonMap } from '@/core/util/api_json';
 import { ymd } from '@/core/util/dates';
 
 import { ConsultTypeDecision } from './consult_appointment';
 import { DiagnosisCode } from './diagnosis_code';
-import { asDate, asInt, requiredShape } from './json_readers';
 import { PatientHeader } from './patient_header';
 
 export class ClinicalNote {
@@ -53,7 +52,7 @@ export class ClinicalNote {
       diagnosisCodes: DiagnosisCode.listFrom(note.diagnosis_codes),
       treatmentPlan: Json.text(note.treatment_plan),
       advice: Json.text(note.advice),
-      followUpOn: asDate(note.follow_up_on),
+      followUpOn: Json.time(note.follow_up_on),
       privateNotes: Json.text(privateNotes),
     });
   }
@@ -94,20 +93,20 @@ export class EncounterDetail {
   }
 
   static fromJson(json: JsonMap): EncounterDetail {
-    const patient = requiredShape(json, 'patient');
-    const doctor = requiredShape(json, 'doctor');
-    const decision = requiredShape(json, 'consult_type_decision');
-    const note = requiredShape(json, 'note');
+    const patient = requiredObject(json, 'patient');
+    const doctor = requiredObject(json, 'doctor');
+    const decision = requiredObject(json, 'consult_type_decision');
+    const note = requiredObject(json, 'note');
     return new EncounterDetail(
-      asInt(json.id) ?? 0,
-      asInt(json.appointment_id),
+      Json.integer(json.id) ?? 0,
+      Json.integer(json.appointment_id),
       PatientHeader.fromJson(patient ?? {}),
-      (doctor && asInt(doctor.id)) ?? 0,
+      (doctor && Json.integer(doctor.id)) ?? 0,
       Json.text(json.mode) ?? 'in_person',
       decision ? ConsultTypeDecision.fromJson(decision) : null,
       ClinicalNote.fromJson(note ?? {}, json.private_notes),
       Json.text(json.status) ?? 'draft',
-      asDate(json.signed_at),
+      Json.time(json.signed_at),
       Json.text(json.signed_by),
       Json.text(json.updated_at) ?? Json.text(json.signed_at),
     );

@@ -1,7 +1,6 @@
 import { isPlainObject, Json, type JsonMap } from '@/core/util/api_json';
 
 import { ConsultTypeDecision } from './consult_appointment';
-import { asInt } from './json_readers';
 import { Dosing } from './dose_shorthand';
 
 // Prescribing rules of Indian telemedicine practice, applied on the phone before the server.
@@ -88,7 +87,7 @@ export class Drug {
 
   static fromJson(json: JsonMap): Drug {
     return new Drug(
-      asInt(json.id) ?? 0,
+      Json.integer(json.id) ?? 0,
       Json.text(json.name) ?? 'Unnamed drug',
       Json.text(json.generic_name),
       Json.text(json.strength),

@@ -1,6 +1,6 @@
 import { Json, type JsonMap } from '@/core/util/api_json';
+import { localIsoOrNull } from '@/core/util/dates';
 
-import { dateOrNull, intOrNull, isoOrNull, textOr, textOrNull } from './json_readers';
 import { microsSinceEpoch } from './local_keys';
 
 export class LabDraftTest {
@@ -15,7 +15,11 @@ export class LabDraftTest {
   }
 
   static fromJson(json: JsonMap): LabDraftTest {
-    return new LabDraftTest(textOr(json.name, ''), intOrNull(json.test_id), textOrNull(json.code));
+    return new LabDraftTest(
+      Json.storedText(json.name) ?? '',
+      Json.number(json.test_id),
+      Json.storedText(json.code),
+    );
   }
 }
 
@@ -72,7 +76,7 @@ export class LabOrderDraft {
       tests: this.tests.map((t) => t.toJson()),
       priority: this.priority,
       notes: this.notes,
-      captured_at: isoOrNull(this.capturedAt),
+      captured_at: localIsoOrNull(this.capturedAt),
       order_id: this.orderId,
       last_error: this.lastError,
     };
@@ -80,13 +84,13 @@ export class LabOrderDraft {
 
   static fromJson(json: JsonMap): LabOrderDraft {
     return new LabOrderDraft({
-      ref: textOrNull(json.ref) ?? String(microsSinceEpoch()),
+      ref: Json.storedText(json.ref) ?? String(microsSinceEpoch()),
       tests: Json.objects(json.tests).map((t) => LabDraftTest.fromJson(t)),
-      priority: textOr(json.priority, 'routine'),
-      notes: textOrNull(json.notes),
-      capturedAt: dateOrNull(json.captured_at),
-      orderId: intOrNull(json.order_id),
-      lastError: textOrNull(json.last_error),
+      priority: Json.storedText(json.priority) ?? 'routine',
+      notes: Json.storedText(json.notes),
+      capturedAt: Json.time(json.captured_at),
+      orderId: Json.number(json.order_id),
+      lastError: Json.storedText(json.last_error),
     });
   }
 }

@@ -1,7 +1,5 @@
 import { Json, type JsonMap } from '@/core/util/api_json';
 
-import { asDate, asInt } from './json_readers';
-
 export type SafetyLoad = 'loading' | 'loaded' | 'unavailable';
 
 export class Allergy {
@@ -42,7 +40,7 @@ export class ChronicCondition {
     return new ChronicCondition(
       Json.text(json.condition) ?? 'Unnamed condition',
       Json.text(json.icd10_code),
-      asDate(json.diagnosed_on),
+      Json.time(json.diagnosed_on),
       Json.text(json.status) ?? 'active',
     );
   }
@@ -89,7 +87,7 @@ export class PatientHeader {
 
   static fromJson(json: JsonMap): PatientHeader {
     return new PatientHeader({
-      id: asInt(json.id) ?? 0,
+      id: Json.integer(json.id) ?? 0,
       name: Json.text(json.name) ?? 'Unnamed patient',
       uhid: Json.text(json.uhid),
       ageLabel: Json.text(json.age_label) ?? Json.text(json.age),

@@ -1,7 +1,5 @@
 import { Json, plainObjects, type JsonMap } from '@/core/util/api_json';
 
-import { asDate, asInt } from './json_readers';
-
 export class PrescriptionSummary {
   constructor(
     readonly id: number,
@@ -17,14 +15,14 @@ export class PrescriptionSummary {
 
   static fromJson(json: JsonMap): PrescriptionSummary {
     return new PrescriptionSummary(
-      asInt(json.id) ?? 0,
+      Json.integer(json.id) ?? 0,
       Json.text(json.number) ?? '—',
       Json.boolean(json.is_signed),
-      asDate(json.prescribed_at),
+      Json.time(json.prescribed_at),
       Json.text(json.diagnosis),
       Json.text(json.mode_label),
-      asDate(json.signed_at),
-      asInt(json.item_count),
+      Json.time(json.signed_at),
+      Json.integer(json.item_count),
       Json.text(Json.obj(json.doctor).name),
     );
   }
@@ -48,18 +46,18 @@ export class PrescribedItem {
 
   static fromJson(json: JsonMap): PrescribedItem {
     return new PrescribedItem(
-      asInt(json.id) ?? 0,
+      Json.integer(json.id) ?? 0,
       Json.text(json.drug_name) ?? 'Unnamed drug',
       Json.text(json.generic_name),
       Json.text(json.strength),
       Json.text(json.form),
       Json.text(json.dose),
       Json.text(json.frequency),
-      asInt(json.duration_days),
+      Json.integer(json.duration_days),
       Json.text(json.route),
       Json.text(json.timing),
       Json.text(json.instructions),
-      asInt(json.quantity),
+      Json.integer(json.quantity),
     );
   }
 }

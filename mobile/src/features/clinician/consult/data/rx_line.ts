@@ -1,8 +1,7 @@
-import { type JsonMap } from '@/core/util/api_json';
+import { Json, type JsonMap } from '@/core/util/api_json';
 
 import { Dosing } from './dose_shorthand';
 import { FormularyCheck, type Drug, type FormularyDecision } from './formulary';
-import { intOrNull, textOr, textOrNull } from './json_readers';
 import { microsSinceEpoch } from './local_keys';
 import type { PrescribedItem } from './prescription';
 
@@ -194,22 +193,22 @@ export class RxLine {
 
   static fromJson(json: JsonMap): RxLine {
     return new RxLine({
-      key: textOrNull(json.key) ?? String(microsSinceEpoch()),
-      itemId: intOrNull(json.item_id),
-      drugId: intOrNull(json.drug_id),
-      drugName: textOr(json.drug_name, ''),
-      genericName: textOrNull(json.generic_name),
-      strength: textOrNull(json.strength),
-      form: textOrNull(json.form),
-      schedule: textOrNull(json.schedule),
-      telemedicineList: textOrNull(json.telemedicine_list),
-      dose: textOrNull(json.dose),
-      frequency: textOrNull(json.frequency),
-      durationDays: intOrNull(json.duration_days),
-      route: textOr(json.route, 'oral'),
-      timing: textOrNull(json.timing),
-      instructions: textOrNull(json.instructions),
-      quantity: intOrNull(json.quantity),
+      key: Json.storedText(json.key) ?? String(microsSinceEpoch()),
+      itemId: Json.number(json.item_id),
+      drugId: Json.number(json.drug_id),
+      drugName: Json.storedText(json.drug_name) ?? '',
+      genericName: Json.storedText(json.generic_name),
+      strength: Json.storedText(json.strength),
+      form: Json.storedText(json.form),
+      schedule: Json.storedText(json.schedule),
+      telemedicineList: Json.storedText(json.telemedicine_list),
+      dose: Json.storedText(json.dose),
+      frequency: Json.storedText(json.frequency),
+      durationDays: Json.number(json.duration_days),
+      route: Json.storedText(json.route) ?? 'oral',
+      timing: Json.storedText(json.timing),
+      instructions: Json.storedText(json.instructions),
+      quantity: Json.number(json.quantity),
       quantityIsManual: json.quantity_is_manual === true,
     });
   }

@@ -1,11 +1,10 @@
 import fc from 'fast-check';
 
-import { Json } from '@/core/util/api_json';
+import { Json, unwrapData } from '@/core/util/api_json';
 
 import { ConsultAppointment, ConsultTypeDecision } from './consult_appointment';
 import { DoctorIdentity } from './doctor_identity';
 import { ClinicalNote, EncounterDetail } from './encounter_detail';
-import { unwrapData } from './json_readers';
 import { Allergy, ChronicCondition, PatientHeader } from './patient_header';
 import { PrescribedItem, PrescriptionDetail, PrescriptionSummary } from './prescription';
 import { VitalReading } from './vital_reading';

@@ -1,8 +1,6 @@
 import { Json, type JsonMap } from '@/core/util/api_json';
 import { localIso } from '@/core/util/dates';
 
-import { asDate, asDouble, asInt } from './json_readers';
-
 export class VitalReading {
   readonly id: number | null;
   readonly recordedAt: Date | null;
@@ -34,17 +32,17 @@ export class VitalReading {
 
   static fromJson(json: JsonMap): VitalReading {
     return new VitalReading({
-      id: asInt(json.id),
-      recordedAt: asDate(json.recorded_at),
-      heightCm: asDouble(json.height_cm),
-      weightKg: asDouble(json.weight_kg),
-      temperatureC: asDouble(json.temperature_c),
-      pulseBpm: asInt(json.pulse_bpm),
-      systolic: asInt(json.systolic),
-      diastolic: asInt(json.diastolic),
-      spo2: asInt(json.spo2),
-      respiratoryRate: asInt(json.respiratory_rate),
-      bloodSugar: asDouble(json.blood_sugar),
+      id: Json.integer(json.id),
+      recordedAt: Json.time(json.recorded_at),
+      heightCm: Json.real(json.height_cm),
+      weightKg: Json.real(json.weight_kg),
+      temperatureC: Json.real(json.temperature_c),
+      pulseBpm: Json.integer(json.pulse_bpm),
+      systolic: Json.integer(json.systolic),
+      diastolic: Json.integer(json.diastolic),
+      spo2: Json.integer(json.spo2),
+      respiratoryRate: Json.integer(json.respiratory_rate),
+      bloodSugar: Json.real(json.blood_sugar),
       notes: Json.text(json.notes),
     });
   }

@@ -1,7 +1,7 @@
-import { type JsonMap } from '@/core/util/api_json';
+import { Json, type JsonMap } from '@/core/util/api_json';
+import { localIsoOrNull } from '@/core/util/dates';
 import { decimalText } from '@/core/util/formatters';
 
-import { dateOrNull, intOrNull, isoOrNull, realOrNull, textOrNull } from './json_readers';
 import { VitalReading } from './vital_reading';
 
 /** Reals always show their decimal part (70 kg is 70.0), so equal readings sign alike. */
@@ -116,23 +116,23 @@ export class VitalsDraft {
       respiratory_rate: this.respiratoryRate,
       blood_sugar: this.bloodSugar,
       notes: this.notes,
-      recorded_at: isoOrNull(this.recordedAt),
+      recorded_at: localIsoOrNull(this.recordedAt),
     };
   }
 
   static fromJson(json: JsonMap): VitalsDraft {
     return new VitalsDraft({
-      heightCm: realOrNull(json.height_cm),
-      weightKg: realOrNull(json.weight_kg),
-      temperatureC: realOrNull(json.temperature_c),
-      pulseBpm: intOrNull(json.pulse_bpm),
-      systolic: intOrNull(json.systolic),
-      diastolic: intOrNull(json.diastolic),
-      spo2: intOrNull(json.spo2),
-      respiratoryRate: intOrNull(json.respiratory_rate),
-      bloodSugar: realOrNull(json.blood_sugar),
-      notes: textOrNull(json.notes),
-      recordedAt: dateOrNull(json.recorded_at),
+      heightCm: Json.real(json.height_cm),
+      weightKg: Json.real(json.weight_kg),
+      temperatureC: Json.real(json.temperature_c),
+      pulseBpm: Json.number(json.pulse_bpm),
+      systolic: Json.number(json.systolic),
+      diastolic: Json.number(json.diastolic),
+      spo2: Json.number(json.spo2),
+      respiratoryRate: Json.number(json.respiratory_rate),
+      bloodSugar: Json.real(json.blood_sugar),
+      notes: Json.storedText(json.notes),
+      recordedAt: Json.time(json.recorded_at),
     });
   }
 }

@@ -1,9 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { AppColors, AppFonts } from '@/core/theme/app_theme';
+import { AppColors } from '@/core/theme/app_theme';
+import { ScreenHeader } from '@/core/widgets/screen_header';
 
 export function Splash() {
   return (
@@ -16,9 +17,7 @@ export function Splash() {
 export function RouteError({ message }: { message: string | null }) {
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Not found" titleStyle={styles.title} />
-      </Appbar.Header>
+      <ScreenHeader title="Not found" />
       <View style={styles.centre}>
         <Text style={styles.message}>{message ?? 'That screen does not exist.'}</Text>
       </View>
@@ -30,9 +29,7 @@ export function BadConsultTarget({ message }: { message: string }) {
   const router = useRouter();
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Consultation" titleStyle={styles.title} />
-      </Appbar.Header>
+      <ScreenHeader title="Consultation" />
       <View style={styles.centre}>
         <MaterialIcons name="link-off" size={42} color={AppColors.muted} />
         <Text style={styles.message}>{message}</Text>
@@ -46,13 +43,6 @@ export function BadConsultTarget({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: AppColors.background },
-  bar: { backgroundColor: AppColors.surface, elevation: 0 },
-  title: {
-    fontFamily: AppFonts.bold,
-    fontSize: 18,
-    letterSpacing: -0.2,
-    color: AppColors.strongText,
-  },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
   message: { textAlign: 'center', color: AppColors.bodyText, fontSize: 15 },
   button: { alignSelf: 'stretch', minHeight: 52, justifyContent: 'center' },

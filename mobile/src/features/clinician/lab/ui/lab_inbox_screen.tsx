@@ -1,11 +1,12 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, SegmentedButtons } from 'react-native-paper';
+import { SegmentedButtons } from 'react-native-paper';
 
 import { AppStyles } from '@/core/theme/app_theme';
 import { EmptyState, QueryContent } from '@/core/widgets/app_widgets';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
+import { ScreenHeader } from '@/core/widgets/screen_header';
 import { useStaffScope } from '@/core/session/staff_session';
 import { useModuleAccess } from '@/core/capabilities/module_surface_store';
 import { ModuleUnavailableView } from '@/core/capabilities/module_state_views';
@@ -32,14 +33,10 @@ const SEGMENTS = [
 /** The doctor's investigation orders: released reports by default, or those still awaited. */
 export function LabInboxScreen() {
   const access = useModuleAccess();
-  const router = useRouter();
   const available = access.canShow('lab');
   return (
     <View style={AppStyles.screen}>
-      <Appbar.Header style={AppStyles.appBar}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title="Investigations" titleStyle={AppStyles.appBarTitle} />
-      </Appbar.Header>
+      <ScreenHeader title="Investigations" back />
       {available ? <InboxBody /> : <ModuleUnavailableView moduleKey="lab" icon="biotech" />}
     </View>
   );

@@ -1,7 +1,6 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { AppColors, AppStyles } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
@@ -14,6 +13,7 @@ import {
   StatusChip,
 } from '@/core/widgets/app_widgets';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
+import { HeaderAction, ScreenHeader } from '@/core/widgets/screen_header';
 import { useStaffScope } from '@/core/session/staff_session';
 import { useModuleAccess } from '@/core/capabilities/module_surface_store';
 import { ModuleUnavailableView } from '@/core/capabilities/module_state_views';
@@ -41,17 +41,15 @@ export function LabResultScreen({ orderId }: { orderId: number }) {
 
   return (
     <View style={AppStyles.screen}>
-      <Appbar.Header style={AppStyles.appBar}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={title} titleStyle={AppStyles.appBarTitle} />
+      <ScreenHeader title={title} back>
         {patientId !== null ? (
-          <Appbar.Action
+          <HeaderAction
             icon="card-account-details-outline"
-            accessibilityLabel="Open the patient chart"
+            label="Open the patient chart"
             onPress={() => router.push(ClinicianPaths.patient(patientId))}
           />
         ) : null}
-      </Appbar.Header>
+      </ScreenHeader>
       {available ? (
         <ScrollView
           testID="lab-result"

@@ -1,10 +1,9 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { AppStyles } from '@/core/theme/app_theme';
 import { QueryContent } from '@/core/widgets/app_widgets';
+import { ScreenHeader } from '@/core/widgets/screen_header';
 import { useStaffScope } from '@/core/session/staff_session';
 
 import type { EncounterDetail } from '@/features/clinician/patients/data/patient_record_models';
@@ -20,17 +19,13 @@ import {
 /** One past consultation, read-only. */
 export function EncounterDetailScreen({ encounterId }: { encounterId: number }) {
   const scope = useStaffScope();
-  const router = useRouter();
   const queryClient = useQueryClient();
   const options = encounterDetailQuery(scope, encounterId);
   const encounter = useQuery(options);
 
   return (
     <View style={AppStyles.screen}>
-      <Appbar.Header style={AppStyles.appBar}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title="Consultation" titleStyle={AppStyles.appBarTitle} />
-      </Appbar.Header>
+      <ScreenHeader title="Consultation" back />
       <QueryContent
         query={encounter}
         failure="Could not load this consultation."

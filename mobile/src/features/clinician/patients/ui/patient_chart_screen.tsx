@@ -1,10 +1,9 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { AppStyles } from '@/core/theme/app_theme';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
+import { ScreenHeader } from '@/core/widgets/screen_header';
 import { useStaffScope } from '@/core/session/staff_session';
 import { patientLabOrdersQuery } from '@/features/clinician/lab/public';
 import { useModuleAccess } from '@/core/capabilities/module_surface_store';
@@ -38,7 +37,6 @@ function useChartRefresh(scope: string, patientId: number) {
 /** One patient's chart; every section loads and fails on its own. */
 export function PatientChartScreen({ patientId }: { patientId: number }) {
   const scope = useStaffScope();
-  const router = useRouter();
   const access = useModuleAccess();
   const summary = useQuery(patientSummaryQuery(scope, patientId));
   const refreshControl = useChartRefresh(scope, patientId);
@@ -46,10 +44,7 @@ export function PatientChartScreen({ patientId }: { patientId: number }) {
 
   return (
     <View style={AppStyles.screen}>
-      <Appbar.Header style={AppStyles.appBar}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title={title} titleStyle={AppStyles.appBarTitle} />
-      </Appbar.Header>
+      <ScreenHeader title={title} back />
       <ScrollView
         testID="patient-chart"
         alwaysBounceVertical

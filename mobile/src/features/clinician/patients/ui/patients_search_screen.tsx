@@ -2,11 +2,12 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Appbar, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
 import { AppColors, AppFonts, AppStyles, appTextFieldProps } from '@/core/theme/app_theme';
 import { EmptyState, ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
+import { ScreenHeader } from '@/core/widgets/screen_header';
 import { useStaffScope } from '@/core/session/staff_session';
 
 import { PATIENT_SEARCH_PAGE_SIZE } from '@/features/clinician/patients/data/patient_api';
@@ -126,9 +127,7 @@ export function PatientsSearchScreen() {
 
   return (
     <View style={AppStyles.screen}>
-      <Appbar.Header style={AppStyles.appBar}>
-        <Appbar.Content title="Patients" titleStyle={AppStyles.appBarTitle} />
-      </Appbar.Header>
+      <ScreenHeader title="Patients" />
       <View style={styles.bottom}>
         <TextInput
           {...appTextFieldProps}

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Divider, Menu, Text, Tooltip } from 'react-native-paper';
+import { Divider, Menu, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import type { StaffIdentity } from '@/core/session/staff_identity';
+import { HeaderAction } from '@/core/widgets/screen_header';
 
 /** Who is signed in, and the way out. */
 export function QueueAccountMenu({
@@ -21,15 +22,7 @@ export function QueueAccountMenu({
       key={open ? 'open' : 'closed'}
       visible={open}
       onDismiss={() => setOpen(false)}
-      anchor={
-        <Tooltip title="Account">
-          <Appbar.Action
-            icon="dots-vertical"
-            accessibilityLabel="Account"
-            onPress={() => setOpen(true)}
-          />
-        </Tooltip>
-      }
+      anchor={<HeaderAction icon="dots-vertical" label="Account" onPress={() => setOpen(true)} />}
       anchorPosition="bottom"
       contentStyle={styles.menu}
     >

@@ -1,30 +1,27 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Snackbar, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
 import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
 import { EmptyState, ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
-import { usePullToRefresh, useShownRef } from '@/core/widgets/screen_hooks';
+import { usePullToRefresh } from '@/core/widgets/screen_hooks';
+import { HeaderAction, ScreenHeader } from '@/core/widgets/screen_header';
 import { signOutStaff, useStaffIdentity, useStaffScope } from '@/core/session/staff_session';
 import { getModuleAccess } from '@/core/capabilities/module_surface_store';
-import { TeleconsultPaths } from '@/core/router/paths';
+import { ClinicianPaths, TeleconsultPaths } from '@/core/router/paths';
 import { platform } from '@/platform/platform';
 
-import {
-  getClinicianQueueApi,
-  type ClinicianQueueApi,
-} from '@/features/clinician/queue/data/queue_api';
 import { QueueTally, type QueueEntry } from '@/features/clinician/queue/data/queue_models';
 import {
   clinicianQueueKey,
   clinicianQueueQuery,
   useQueueDateStore,
 } from '@/features/clinician/queue/data/queue_queries';
-import { ClinicianPaths } from '@/core/router/paths';
+import { useQueueActions } from '@/features/clinician/queue/state/queue_actions';
 import { NoShowDialog } from './no_show_dialog';
 import { QueueAccountMenu } from './queue_account_menu';
 import { QueueDaySwitcher } from './queue_day_switcher';
@@ -42,14 +39,6 @@ function testPollInterval(): number | null {
 }
 
 const LOAD_FAILED = 'Could not load your queue.';
-const ACTION_FAILED = 'That change could not be saved. Please try again.';
-
-interface Snack {
-  key: number;
-  message: string;
-  isError: boolean;
-  visible: boolean;
-}
 
 /** The doctor's queue for one day: counts, status actions, and a quiet refresh while in view. */
 export function TodayQueueScreen() {
@@ -60,48 +49,10 @@ export function TodayQueueScreen() {
   const day = useQueueDateStore((s) => s.day);
   const isToday = useQueueDateStore((s) => s.isToday());
   const queue = useQuery(clinicianQueueQuery(scope, day));
-  const mounted = useShownRef();
-  const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(() => new Set());
   const [confirming, setConfirming] = useState<QueueEntry | null>(null);
-  const [snack, setSnack] = useState<Snack | null>(null);
-
-  const refreshQuietly = useCallback(() => {
-    if (!mounted.current) return;
-    void queryClient.invalidateQueries({ queryKey: clinicianQueueKey(scope) });
-  }, [mounted, queryClient, scope]);
+  const actions = useQueueActions({ onStarted: (entry) => openConsultation(entry) });
+  const { refreshQuietly, notice } = actions;
   useQueuePolling(refreshQuietly);
-
-  const notify = (message: string, isError: boolean) =>
-    setSnack((old) => ({ key: (old?.key ?? 0) + 1, message, isError, visible: true }));
-
-  const setBusy = (id: number, busy: boolean) =>
-    setBusyIds((ids) => {
-      const next = new Set(ids);
-      if (busy) next.add(id);
-      else next.delete(id);
-      return next;
-    });
-
-  async function run(
-    entry: QueueEntry,
-    call: (api: ClinicianQueueApi) => Promise<unknown>,
-    success: string,
-    onDone?: () => void,
-  ) {
-    setBusy(entry.id, true);
-    let failure: string | null = null;
-    try {
-      await call(getClinicianQueueApi());
-    } catch (error) {
-      failure = error instanceof ApiException ? error.message : ACTION_FAILED;
-    }
-    if (!mounted.current) return;
-    setBusy(entry.id, false);
-    notify(failure ?? success, failure !== null);
-    // Reloaded either way, so the list shows what the server now holds.
-    refreshQuietly();
-    if (failure === null) onDone?.();
-  }
 
   function openConsultation(entry: QueueEntry) {
     const remote = entry.mode === 'video' || entry.mode === 'audio';
@@ -172,26 +123,11 @@ export function TodayQueueScreen() {
         renderItem={({ item }) => (
           <QueueTile
             entry={item}
-            busy={busyIds.has(item.id)}
+            busy={actions.busyIds.has(item.id)}
             onOpenChart={(patientId) => router.push(ClinicianPaths.patient(patientId))}
-            onMarkArrived={() =>
-              void run(
-                item,
-                (api) => api.markArrived(item.id),
-                `${item.patient?.name ?? 'Patient'} marked arrived.`,
-              )
-            }
-            onStart={() =>
-              void run(
-                item,
-                (api) => api.startConsultation(item.id),
-                'Consultation started.',
-                () => openConsultation(item),
-              )
-            }
-            onComplete={() =>
-              void run(item, (api) => api.complete(item.id), 'Consultation completed.')
-            }
+            onMarkArrived={() => actions.markArrived(item)}
+            onStart={() => actions.start(item)}
+            onComplete={() => actions.complete(item)}
             onNoShow={() => setConfirming(item)}
           />
         )}
@@ -201,28 +137,15 @@ export function TodayQueueScreen() {
 
   return (
     <View style={AppStyles.screen}>
-      <Appbar.Header style={AppStyles.appBar}>
-        <Appbar.Content
-          title={
-            <View>
-              <Text style={AppStyles.appBarTitle} numberOfLines={1}>
-                {identity ? (identity.doctor?.name ?? identity.name) : 'My queue'}
-              </Text>
-              {identity?.clinic ? (
-                <Text style={styles.clinic} numberOfLines={1}>
-                  {identity.clinic.name}
-                </Text>
-              ) : null}
-            </View>
-          }
+      <ScreenHeader
+        title={identity ? (identity.doctor?.name ?? identity.name) : 'My queue'}
+        subtitle={identity?.clinic?.name}
+      >
+        <HeaderAction
+          icon={({ size, color }) => <MaterialIcons name="insights" size={size} color={color} />}
+          label="My day"
+          onPress={() => router.push('/my-day')}
         />
-        <Tooltip title="My day">
-          <Appbar.Action
-            icon={({ size, color }) => <MaterialIcons name="insights" size={size} color={color} />}
-            accessibilityLabel="My day"
-            onPress={() => router.push('/my-day')}
-          />
-        </Tooltip>
         {reloading ? (
           <View style={styles.reloading} testID="queue-reloading">
             <ActivityIndicator
@@ -232,12 +155,10 @@ export function TodayQueueScreen() {
             />
           </View>
         ) : (
-          <Tooltip title="Refresh">
-            <Appbar.Action icon="refresh" accessibilityLabel="Refresh" onPress={refreshQuietly} />
-          </Tooltip>
+          <HeaderAction icon="refresh" label="Refresh" onPress={refreshQuietly} />
         )}
         <QueueAccountMenu identity={identity} onSignOut={() => void signOutStaff()} />
-      </Appbar.Header>
+      </ScreenHeader>
       <View style={styles.bottom}>
         <QueueDaySwitcher />
         <QueueTallyStrip tally={QueueTally.of(entries ?? [])} />
@@ -248,19 +169,17 @@ export function TodayQueueScreen() {
         onAnswer={(confirmed) => {
           const entry = confirming;
           setConfirming(null);
-          if (confirmed && entry) {
-            void run(entry, (api) => api.markNoShow(entry.id), 'Marked as no show.');
-          }
+          if (confirmed && entry) actions.markNoShow(entry);
         }}
       />
-      {snack ? (
+      {notice ? (
         <Snackbar
-          key={snack.key}
-          visible={snack.visible}
-          onDismiss={() => setSnack((old) => old && { ...old, visible: false })}
-          style={{ backgroundColor: snack.isError ? AppColors.danger : AppColors.strongText }}
+          key={notice.key}
+          visible={notice.visible}
+          onDismiss={actions.hideNotice}
+          style={{ backgroundColor: notice.isError ? AppColors.danger : AppColors.strongText }}
         >
-          {snack.message}
+          {notice.message}
         </Snackbar>
       ) : null}
     </View>
@@ -311,7 +230,6 @@ function useQueuePolling(refresh: () => void) {
 }
 
 const styles = StyleSheet.create({
-  clinic: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.muted },
   reloading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   bottom: {
     height: 110,

@@ -1,9 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { useRouter } from 'expo-router';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
 import { AppColors, AppFonts, AppStyles } from '@/core/theme/app_theme';
@@ -17,6 +16,7 @@ import {
   type MaterialIconName,
 } from '@/core/widgets/app_widgets';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
+import { ScreenHeader } from '@/core/widgets/screen_header';
 import type { StaffIdentity } from '@/core/session/staff_identity';
 import { useStaffIdentity, useStaffScope } from '@/core/session/staff_session';
 import { clinicianQueueKey, useQueueDateStore } from '@/features/clinician/queue/public';
@@ -31,7 +31,6 @@ const NOT_TOTALLED = 'Your day could not be totalled.';
 
 /** "My day": the counts and collections of the day the queue shows. */
 export function DaySummaryScreen() {
-  const router = useRouter();
   const queryClient = useQueryClient();
   const identityQuery = useStaffIdentity();
   const scope = useStaffScope();
@@ -62,10 +61,7 @@ export function DaySummaryScreen() {
 
   return (
     <View style={AppStyles.screen}>
-      <Appbar.Header style={AppStyles.appBar}>
-        {router.canGoBack() ? <Appbar.BackAction onPress={() => router.back()} /> : null}
-        <Appbar.Content title="My day" titleStyle={AppStyles.appBarTitle} />
-      </Appbar.Header>
+      <ScreenHeader title="My day" back />
       <ScrollView
         contentContainerStyle={summary.data ? styles.content : styles.state}
         refreshControl={refreshControl}

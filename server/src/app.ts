@@ -17,6 +17,7 @@ import {
 import { parseProfile, type ProfileName } from './http/surfaces.ts';
 import { registerWebRoot } from './http/web_root.ts';
 import { registerRoutes } from './routes/index.ts';
+import { registerRoomPage } from './routes/room_page.ts';
 import { LoginThrottle } from './security/login_throttle.ts';
 import { LinkSigner } from './security/signed_links.ts';
 import {
@@ -154,6 +155,8 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
     },
     { prefix: API_PREFIX },
   );
+  // Outside /api: the page a room link opens in a browser, without a bearer token.
+  registerRoomPage(app, ctx);
   await registerWebRoot(app, options.webRoot ?? null);
   await app.ready();
 

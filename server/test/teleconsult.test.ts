@@ -30,7 +30,7 @@ describe('consultation room', () => {
     const r = answer.body.data;
     assert.deepEqual(
       [r.has_room, r.mode, r.consent_recorded, r.can_join, r.provider],
-      [false, 'video', true, true, 'log'],
+      [false, 'video', true, true, 'demo'],
     );
     assert.deepEqual([r.duration_seconds, r.billable_minutes, r.started_at], [0, 0, null]);
     assert.equal(r.practitioner_registration, 'KMC-48213');

@@ -4,6 +4,7 @@ import type { ClinicContext } from '../context.ts';
 import type { AppointmentRow, ConsentRow, DoctorRow, PatientRow, RoomRow } from '../db/rows.ts';
 import { sql } from '../db/statements.ts';
 import { MODE_LABELS, ROOM_STATUS_LABELS, rupees } from '../domain/labels.ts';
+import { DEMO_ROOM_PROVIDER, billableMinutes, meterOf } from '../domain/teleconsult_rooms.ts';
 import { canPrescribe, clinicStaff, type ClinicStaff } from '../http/auth.ts';
 import { HttpError, conflict, forbidden } from '../http/errors.ts';
 import { parse } from '../http/validation.ts';
@@ -11,9 +12,11 @@ import { at } from '../presenters/common.ts';
 import { humanDay, humanTime, ymdOf } from '../util/time.ts';
 import { findAppointment } from './appointments.ts';
 import { idParam } from './params.ts';
+import { roomPageUrl } from './room_page.ts';
 
-// Consultation rooms: the clock runs on the server; the placeholder provider ("log") opens no
-// real video room but meters and records everything a real one would.
+// Consultation rooms: the clock runs on the server. A room opened here gets the demo clinic's own
+// room page; a room on the placeholder provider ("log") has no page to open but meters and
+// records everything a real one would.
 
 const EARLY_JOIN_MINUTES = 15;
 const modeBody = z.object({
@@ -51,24 +54,6 @@ const roomOf = (ctx: ClinicContext, appointmentId: number) =>
   sql<[number], RoomRow>(ctx.db, 'SELECT * FROM teleconsult_rooms WHERE appointment_id = ?').get(
     appointmentId,
   );
-
-function meter(
-  ctx: ClinicContext,
-  room: RoomRow | undefined,
-): { seconds: number; billable: number } {
-  if (!room?.started_at) return { seconds: 0, billable: 0 };
-  if (room.ended_at)
-    return { seconds: room.duration_seconds ?? 0, billable: room.billable_minutes ?? 0 };
-  const seconds = Math.max(
-    0,
-    Math.floor((ctx.now().getTime() - new Date(room.started_at).getTime()) / 1000),
-  );
-  return { seconds, billable: billableMinutes(seconds) };
-}
-
-/** Every started minute is billed. */
-export const billableMinutes = (seconds: number): number =>
-  seconds <= 0 ? 0 : Math.ceil(seconds / 60);
 
 function blockedFor(
   ctx: ClinicContext,
@@ -143,8 +128,21 @@ function blockedFor(
   return null;
 }
 
+/** The page to join, for the doctor who runs the room while it is open and has one. */
+function roomUrl(
+  ctx: ClinicContext,
+  request: FastifyRequest,
+  staff: ClinicStaff,
+  a: AppointmentRow,
+  room: RoomRow | undefined,
+): string | null {
+  if (!room || room.ended_at || room.provider !== DEMO_ROOM_PROVIDER) return null;
+  return staff.doctor?.id === a.doctor_id ? roomPageUrl(ctx, request, room.id) : null;
+}
+
 function roomView(
   ctx: ClinicContext,
+  request: FastifyRequest,
   staff: ClinicStaff,
   a: AppointmentRow,
 ): { data: Record<string, unknown>; meta?: Record<string, unknown> } {
@@ -166,14 +164,15 @@ function roomView(
       ctx.db,
       `SELECT COALESCE(SUM(total - paid), 0) AS due FROM invoices WHERE appointment_id = ? AND status IN ('unpaid', 'partially_paid')`,
     ).get(a.id)?.due ?? 0;
-  const { seconds, billable } = meter(ctx, room);
+  const { seconds, billable } = meterOf(room, ctx.now());
   const status = room ? room.status : null;
   const data = {
     appointment_id: a.id,
     has_room: Boolean(room),
     status,
     status_label: status ? (ROOM_STATUS_LABELS[status] ?? status) : null,
-    provider: room?.provider ?? 'log',
+    // A room not opened yet will be opened on this clinic's own provider.
+    provider: room?.provider ?? DEMO_ROOM_PROVIDER,
     mode: a.mode,
     mode_label: MODE_LABELS[a.mode] ?? a.mode,
     initiated_by: a.initiated_by,
@@ -190,7 +189,7 @@ function roomView(
     blocked_message: blocked?.message ?? null,
     amount_due: due > 0 ? due : null,
     amount_due_display: due > 0 ? rupees(due) : null,
-    room_url: null,
+    room_url: roomUrl(ctx, request, staff, a, room),
   };
   return room
     ? { data }
@@ -219,7 +218,7 @@ function lockedByNote(ctx: ClinicContext, a: AppointmentRow): boolean {
 export function registerTeleconsultRoutes(app: FastifyInstance, ctx: ClinicContext): void {
   app.get('/teleconsult/appointments/:id', async (request) => {
     const { staff, appointment } = remoteAppointment(ctx, request);
-    return roomView(ctx, staff, appointment);
+    return roomView(ctx, request, staff, appointment);
   });
 
   app.post('/teleconsult/appointments/:id/join', async (request) => {
@@ -237,8 +236,14 @@ export function registerTeleconsultRoutes(app: FastifyInstance, ctx: ClinicConte
       if (!room) {
         sql(
           ctx.db,
-          `INSERT INTO teleconsult_rooms (appointment_id, status, provider, started_at, created_at) VALUES (?, 'in_progress', 'log', ?, ?)`,
-        ).run(appointment.id, now, now);
+          `INSERT INTO teleconsult_rooms (appointment_id, status, provider, started_at, created_at) VALUES (?, 'in_progress', ?, ?, ?)`,
+        ).run(appointment.id, DEMO_ROOM_PROVIDER, now, now);
+      } else if (!room.started_at) {
+        // A room set up ahead of time starts its clock when the doctor first joins.
+        sql(
+          ctx.db,
+          `UPDATE teleconsult_rooms SET status = 'in_progress', started_at = ? WHERE id = ? AND started_at IS NULL`,
+        ).run(now, room.id);
       }
       sql(
         ctx.db,
@@ -246,7 +251,7 @@ export function registerTeleconsultRoutes(app: FastifyInstance, ctx: ClinicConte
            started_at = COALESCE(started_at, @now), updated_at = @now WHERE id = @id AND status IN ('booked', 'arrived')`,
       ).run({ now, id: appointment.id });
     })();
-    return roomView(ctx, staff, findAppointment(ctx, staff, appointment.id));
+    return roomView(ctx, request, staff, findAppointment(ctx, staff, appointment.id));
   });
 
   app.post('/teleconsult/appointments/:id/end', async (request) => {
@@ -266,7 +271,7 @@ export function registerTeleconsultRoutes(app: FastifyInstance, ctx: ClinicConte
       ctx.db,
       `UPDATE teleconsult_rooms SET status = 'ended', ended_at = ?, duration_seconds = ?, billable_minutes = ? WHERE id = ? AND ended_at IS NULL`,
     ).run(end.toISOString(), seconds, billableMinutes(seconds), room.id);
-    return roomView(ctx, staff, appointment);
+    return roomView(ctx, request, staff, appointment);
   });
 
   app.post('/teleconsult/appointments/:id/mode', async (request) => {
@@ -287,7 +292,7 @@ export function registerTeleconsultRoutes(app: FastifyInstance, ctx: ClinicConte
         `UPDATE encounters SET mode = ?, updated_at = ? WHERE appointment_id = ? AND status != 'signed'`,
       ).run(mode, now, appointment.id);
     })();
-    return roomView(ctx, staff, findAppointment(ctx, staff, appointment.id));
+    return roomView(ctx, request, staff, findAppointment(ctx, staff, appointment.id));
   });
 
   app.post('/teleconsult/appointments/:id/consent', async (request, reply) => {
@@ -300,6 +305,6 @@ export function registerTeleconsultRoutes(app: FastifyInstance, ctx: ClinicConte
       ctx.db,
       `INSERT INTO consents (appointment_id, granted, scope, method, recorded_by, recorded_at) VALUES (?, ?, ?, 'verbal', ?, ?)`,
     ).run(appointment.id, body.granted ? 1 : 0, body.scope, staff.userId, ctx.now().toISOString());
-    return reply.code(201).send(roomView(ctx, staff, appointment));
+    return reply.code(201).send(roomView(ctx, request, staff, appointment));
   });
 }

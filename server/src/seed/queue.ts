@@ -1,3 +1,4 @@
+import { DEMO_ROOM_PROVIDER, PLACEHOLDER_PROVIDER } from '../domain/teleconsult_rooms.ts';
 import { seedConsultation } from './consultations.ts';
 import { orderLabs } from './lab_orders.ts';
 import { seedBenchPatients } from './register.ts';
@@ -27,6 +28,8 @@ interface Slot {
   prepaid?: 'paid' | 'due';
   /** Minutes a finished video call lasted. */
   callSeconds?: number;
+  /** A room set up ahead of the call on the placeholder driver, so it has no page to open. */
+  placeholderRoom?: boolean;
 }
 
 const QUEUES: Partial<Record<DoctorKey, Slot[]>> = {
@@ -197,6 +200,7 @@ const QUEUES: Partial<Record<DoctorKey, Slot[]>> = {
       initiatedBy: 'patient',
       consent: true,
       prepaid: 'paid',
+      placeholderRoom: true,
     },
     {
       patientKey: 'zoya',
@@ -343,6 +347,18 @@ function seedSlot(world: World, doctor: DoctorKey, slot: Slot, token: number): n
       recorded_at: iso(minutesAfter(scheduled, -2 * 24 * 60)),
     });
   }
+  if (slot.placeholderRoom) {
+    insert(world.db, 'teleconsult_rooms', {
+      appointment_id: appointmentId,
+      status: 'ready',
+      provider: PLACEHOLDER_PROVIDER,
+      started_at: null,
+      ended_at: null,
+      duration_seconds: null,
+      billable_minutes: null,
+      created_at: iso(minutesAfter(scheduled, -60)),
+    });
+  }
   if (slot.prepaid)
     bill(
       world,
@@ -393,7 +409,7 @@ function seedSlot(world: World, doctor: DoctorKey, slot: Slot, token: number): n
       insert(world.db, 'teleconsult_rooms', {
         appointment_id: appointmentId,
         status: 'ended',
-        provider: 'log',
+        provider: DEMO_ROOM_PROVIDER,
         started_at: iso(callStart),
         ended_at: iso(new Date(callStart.getTime() + slot.callSeconds * 1000)),
         duration_seconds: slot.callSeconds,

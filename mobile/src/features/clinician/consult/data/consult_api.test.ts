@@ -11,6 +11,7 @@ import { VitalsDraft } from './vitals_draft';
 import {
   ConsultTypePreviewUnavailable,
   ConsultWriteUnavailable,
+  EncounterChanged,
   EncounterNotSignable,
   PrescriptionNotSignable,
 } from './consult_errors';
@@ -545,6 +546,45 @@ describe('failure table', () => {
       const error = await failure(() => api.signEncounter(8));
       expect(error).toBeInstanceOf(ApiException);
     });
+  });
+});
+
+describe('the version of the record', () => {
+  const current = { ...encounterAnswer, updated_at: 'v3', note: { chief_complaint: 'Cough' } };
+
+  it.each([
+    ['saving', 'PATCH', '/encounters/8', () => api.saveEncounterDraft(8, null, note, 'v2')],
+    ['signing', 'POST', '/encounters/8/sign', () => api.signEncounter(8, 'v2')],
+  ])('is sent when %s', async (_label, method, path, call) => {
+    server.json(method, path, encounterAnswer);
+    await call();
+    expect(server.requestsTo(method, path)[0].body).toMatchObject({ version: 'v2' });
+  });
+
+  it.each([
+    ['saving', 'PATCH', '/encounters/8', () => api.saveEncounterDraft(8, null, note, 'v2')],
+    ['signing', 'POST', '/encounters/8/sign', () => api.signEncounter(8, 'v2')],
+  ])(
+    'answered 409 when %s gives EncounterChanged with the record as it is now',
+    async (_label, method, path, call) => {
+      server.on(method, path, { status: 409, body: { message: 'Changed.', data: current } });
+      server.json('GET', '/encounters/8', current);
+      const error = await failure(call);
+      expect(error).toBeInstanceOf(EncounterChanged);
+      const changed = error as EncounterChanged;
+      expect([changed.current.serverVersion, changed.current.note.chiefComplaint]).toEqual([
+        'v3',
+        'Cough',
+      ]);
+    },
+  );
+
+  it('passes the 409 on when the record cannot be read back', async () => {
+    server.on('PATCH', '/encounters/8', { status: 409, body: { message: 'Changed.' } });
+    server.on('GET', '/encounters/8', { network: 'unreachable' });
+    const error = await failure(() => api.saveEncounterDraft(8, null, note, 'v2'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).statusCode).toBe(409);
   });
 });
 

@@ -8,6 +8,7 @@ import { ConsultAppointment, ConsultTypeDecision } from './consult_appointment';
 import {
   ConsultTypePreviewUnavailable,
   ConsultWriteUnavailable,
+  EncounterChanged,
   EncounterNotSignable,
   PrescriptionNotSignable,
 } from './consult_errors';
@@ -144,15 +145,26 @@ export class ConsultApi {
     );
   }
 
+  /**
+   * `version` is the record's version this device last saw; a server that has moved on since
+   * answers 409, which becomes `EncounterChanged` with the record as it is now.
+   */
   saveEncounterDraft(
     encounterId: number,
     mode: string | null,
     note: ClinicalNote,
+    version: string | null = null,
   ): Promise<EncounterDetail> {
     const path = `/encounters/${encounterId}`;
-    const body = { ...(mode !== null ? { mode } : {}), ...note.toPayload() };
-    return this._write('PATCH', path, async () =>
-      EncounterDetail.fromJson(Json.obj(unwrapData(await this.client.patch(path, body)))),
+    const body = {
+      ...(mode !== null ? { mode } : {}),
+      ...note.toPayload(),
+      ...(version !== null ? { version } : {}),
+    };
+    return this.changedOnConflict(encounterId, () =>
+      this._write('PATCH', path, async () =>
+        EncounterDetail.fromJson(Json.obj(unwrapData(await this.client.patch(path, body)))),
+      ),
     );
   }
 
@@ -223,11 +235,18 @@ export class ConsultApi {
     }
   }
 
-  async signEncounter(encounterId: number): Promise<EncounterDetail> {
+  /** Signs the record only while it is still at `version`, when one is given. */
+  async signEncounter(
+    encounterId: number,
+    version: string | null = null,
+  ): Promise<EncounterDetail> {
     const path = `/encounters/${encounterId}/sign`;
+    const body = version !== null ? { version } : undefined;
     try {
-      return await this._write('POST', path, async () =>
-        EncounterDetail.fromJson(Json.obj(unwrapData(await this.client.post(path)))),
+      return await this.changedOnConflict(encounterId, () =>
+        this._write('POST', path, async () =>
+          EncounterDetail.fromJson(Json.obj(unwrapData(await this.client.post(path, body)))),
+        ),
       );
     } catch (error) {
       if (error instanceof ApiException) {
@@ -281,6 +300,22 @@ export class ConsultApi {
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 403) return [];
       throw error;
+    }
+  }
+
+  /** A 409 says the record is not what this device last saw: read it as it is now. */
+  private async changedOnConflict<T>(encounterId: number, call: () => Promise<T>): Promise<T> {
+    try {
+      return await call();
+    } catch (error) {
+      if (!(error instanceof ApiException) || error.statusCode !== 409) throw error;
+      let current: EncounterDetail;
+      try {
+        current = await this.encounter(encounterId);
+      } catch {
+        throw error;
+      }
+      throw new EncounterChanged(current);
     }
   }
 

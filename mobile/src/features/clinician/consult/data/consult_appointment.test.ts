@@ -20,9 +20,19 @@ describe('appointment and consult type', () => {
       patient: { id: 5, name: 'Asha' },
       doctor: { id: '9' },
     });
-    expect([a.mode, a.patient?.name, a.doctorId]).toEqual(['video', 'Asha', 9]);
-    const bare = ConsultAppointment.fromJson({ patient: null });
-    expect([bare.mode, bare.patient, bare.doctorId]).toEqual(['in_person', null, null]);
+    expect([a.mode, a.patient?.name, a.doctorId, a.encounterId]).toEqual([
+      'video',
+      'Asha',
+      9,
+      null,
+    ]);
+    const bare = ConsultAppointment.fromJson({ patient: null, encounter_id: '31' });
+    expect([bare.mode, bare.patient, bare.doctorId, bare.encounterId]).toEqual([
+      'in_person',
+      null,
+      null,
+      31,
+    ]);
     expect(() => ConsultAppointment.fromJson({ patient: 'Asha' })).toThrow(TypeError);
     expect(() => ConsultAppointment.fromJson({ doctor: [] })).toThrow(TypeError);
   });

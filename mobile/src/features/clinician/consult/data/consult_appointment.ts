@@ -19,6 +19,8 @@ export class ConsultAppointment {
     readonly mode: string,
     readonly patient: PatientHeader | null,
     readonly doctorId: number | null,
+    /** The appointment's encounter when one exists already (another phone may have started it). */
+    readonly encounterId: number | null = null,
   ) {}
 
   static fromJson(json: JsonMap): ConsultAppointment {
@@ -28,6 +30,7 @@ export class ConsultAppointment {
       Json.text(json.mode) ?? 'in_person',
       patient ? PatientHeader.fromJson(patient) : null,
       doctor ? Json.integer(doctor.id) : null,
+      Json.integer(json.encounter_id),
     );
   }
 }

@@ -100,6 +100,9 @@ export class ConsultDraft {
   /** The server's copy of a consultation, for comparing with the device copy. */
   static fromEncounter(detail: EncounterDetail): ConsultDraft {
     const note = detail.note;
+    // The record's newest reading is what it holds of the vitals: already sent, never re-sent.
+    const reading = detail.latestVitals;
+    const vitals = reading ? VitalsDraft.fromReading(reading) : new VitalsDraft();
     return new ConsultDraft({
       patientId: detail.patient.id,
       doctorId: detail.doctorId,
@@ -118,6 +121,10 @@ export class ConsultDraft {
       diagnosisCodes: [...note.diagnosisCodes],
       followUpOn: note.followUpOn,
       serverVersion: detail.serverVersion,
+      prescriptionId: detail.prescriptionId,
+      vitals,
+      vitalsSyncedSignature: reading ? vitals.signature : null,
+      vitalsServerId: reading?.id ?? null,
     });
   }
 

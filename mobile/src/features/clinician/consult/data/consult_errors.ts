@@ -1,3 +1,5 @@
+import type { EncounterDetail } from './encounter_detail';
+
 export class ConsultWriteUnavailable extends Error {
   constructor(
     readonly method: string,
@@ -49,6 +51,21 @@ export class EncounterNotSignable extends Error {
   constructor(readonly reasons: readonly string[]) {
     super(reasons.join(' '));
     this.name = 'EncounterNotSignable';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/**
+ * The clinic record of the encounter changed since this device last saw it (another phone or the
+ * web panel wrote to it, or it was signed): nothing was written, and `current` is the record now.
+ */
+export class EncounterChanged extends Error {
+  constructor(readonly current: EncounterDetail) {
+    super('This consultation was changed elsewhere since this device last saved it.');
+    this.name = 'EncounterChanged';
   }
 
   override toString(): string {

@@ -36,6 +36,34 @@ describe('encounter', () => {
     );
   });
 
+  it.each([
+    [
+      'wrapped in data',
+      {
+        data: [
+          { id: 1, pulse_bpm: 70 },
+          { id: 2, pulse_bpm: 88 },
+        ],
+      },
+    ],
+    [
+      'as a list',
+      [
+        { id: 1, pulse_bpm: 70 },
+        { id: 2, pulse_bpm: 88 },
+      ],
+    ],
+  ])('takes the newest reading and the prescription of the record, sent %s', (_c, vitals) => {
+    const detail = EncounterDetail.fromJson({ id: 3, prescription_id: '9', vitals });
+    expect([detail.prescriptionId, detail.latestVitals?.id]).toEqual([9, 2]);
+    const copy = ConsultDraft.fromEncounter(detail);
+    expect([copy.vitals.pulseBpm, copy.vitalsServerId, copy.prescriptionId]).toEqual([88, 2, 9]);
+    expect(copy.vitalsSyncedSignature).toBe(copy.vitals.signature);
+    const bare = EncounterDetail.fromJson({ id: 3, vitals: 'none' });
+    expect([bare.prescriptionId, bare.latestVitals]).toEqual([null, null]);
+    expect(ConsultDraft.fromEncounter(bare).vitals.isEmpty).toBe(true);
+  });
+
   it('reads the private notes from the encounter, not from its note', () => {
     const detail = EncounterDetail.fromJson({
       private_notes: 'mine',

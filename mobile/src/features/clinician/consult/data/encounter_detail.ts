@@ -1,9 +1,10 @@
-import { Json, requiredObject, type JsonMap } from '@/core/util/api_json';
+import { Json, plainObjects, requiredObject, unwrapData, type JsonMap } from '@/core/util/api_json';
 import { ymd } from '@/core/util/dates';
 
 import { ConsultTypeDecision } from './consult_appointment';
 import { DiagnosisCode } from './diagnosis_code';
 import { PatientHeader } from './patient_header';
+import { VitalReading } from './vital_reading';
 
 export class ClinicalNote {
   readonly chiefComplaint: string | null;
@@ -73,6 +74,13 @@ export class ClinicalNote {
   }
 }
 
+/** The last of the readings sent, as a list or wrapped in {"data": […]}. */
+function latestReading(value: unknown): VitalReading | null {
+  const readings = plainObjects(Array.isArray(value) ? value : unwrapData(value));
+  const last = readings[readings.length - 1];
+  return last ? VitalReading.fromJson(last) : null;
+}
+
 export class EncounterDetail {
   constructor(
     readonly id: number,
@@ -86,6 +94,10 @@ export class EncounterDetail {
     readonly signedAt: Date | null,
     readonly signedBy: string | null,
     readonly serverVersion: string | null,
+    /** The prescription written for this encounter, when there is one. */
+    readonly prescriptionId: number | null = null,
+    /** The newest vitals reading of the encounter, as the server lists them. */
+    readonly latestVitals: VitalReading | null = null,
   ) {}
 
   get isSigned(): boolean {
@@ -109,6 +121,8 @@ export class EncounterDetail {
       Json.time(json.signed_at),
       Json.text(json.signed_by),
       Json.text(json.updated_at) ?? Json.text(json.signed_at),
+      Json.integer(json.prescription_id),
+      latestReading(json.vitals),
     );
   }
 }

@@ -104,6 +104,23 @@ export class VitalsDraft {
     });
   }
 
+  /** The values of a reading the clinic record holds. */
+  static fromReading(reading: VitalReading): VitalsDraft {
+    return new VitalsDraft({
+      heightCm: reading.heightCm,
+      weightKg: reading.weightKg,
+      temperatureC: reading.temperatureC,
+      pulseBpm: reading.pulseBpm,
+      systolic: reading.systolic,
+      diastolic: reading.diastolic,
+      spo2: reading.spo2,
+      respiratoryRate: reading.respiratoryRate,
+      bloodSugar: reading.bloodSugar,
+      notes: reading.notes,
+      recordedAt: reading.recordedAt,
+    });
+  }
+
   toJson(): Record<string, unknown> {
     return {
       height_cm: this.heightCm,

@@ -18,6 +18,7 @@ import { parseProfile, type ProfileName } from './http/surfaces.ts';
 import { registerWebRoot } from './http/web_root.ts';
 import { registerRoutes } from './routes/index.ts';
 import { registerRoomPage } from './routes/room_page.ts';
+import { HashGate } from './security/hash_gate.ts';
 import { LoginThrottle } from './security/login_throttle.ts';
 import { LinkSigner } from './security/signed_links.ts';
 import {
@@ -55,7 +56,8 @@ export interface ClinicServerOptions {
   linkSecret?: string;
   /** A file whose untouched demo is from an earlier day, or from another password, is rebuilt. Default: true. */
   refreshStaleDemo?: boolean;
-  logger?: boolean;
+  /** Log warnings, errors and refusals: true for standard output, or a stream. */
+  logger?: boolean | NodeJS.WritableStream;
 }
 
 export interface ClinicServer extends TestControls {
@@ -110,6 +112,7 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
     now: () => clock.now(),
     links: new LinkSigner(options.linkSecret),
     throttle: new LoginThrottle(),
+    hashes: new HashGate(),
     tokenTtlMs: (options.tokenTtlMinutes ?? 12 * 60) * 60 * 1000,
     state: { profile: new Set(parseProfile(options.profile)), faults: [...(options.faults ?? [])] },
   };
@@ -121,7 +124,13 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
 
   const app = Fastify({
     // Warnings and errors only: request lines would carry signed-link queries.
-    logger: options.logger ? { level: 'warn', redact: ['req.headers.authorization'] } : false,
+    logger: options.logger
+      ? {
+          level: 'warn',
+          redact: ['req.headers.authorization'],
+          ...(options.logger === true ? {} : { stream: options.logger }),
+        }
+      : false,
     bodyLimit: 1024 * 1024,
   });
   registerJsonParser(app);
@@ -135,6 +144,20 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
     if (isApiPath(request.url))
       reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
     return payload;
+  });
+  // Refusals leave a trace, so a brute force or a probe shows in the log. Never the query: signed
+  // links carry their signature there.
+  app.addHook('onResponse', async (request, reply) => {
+    if (![401, 403, 429].includes(reply.statusCode)) return;
+    request.log.warn(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        status: reply.statusCode,
+        ip: request.ip,
+      },
+      'request refused',
+    );
   });
   // Counts writes to clinical records, so a stale demo is only rebuilt while nobody has used it.
   app.addHook('onResponse', async (request, reply) => {

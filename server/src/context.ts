@@ -1,5 +1,6 @@
 import type { Db } from './db/database.ts';
 import type { DoctorRow } from './db/rows.ts';
+import type { HashGate } from './security/hash_gate.ts';
 import type { LoginThrottle } from './security/login_throttle.ts';
 import type { LinkSigner } from './security/signed_links.ts';
 import type { Fault } from './http/faults.ts';
@@ -12,6 +13,7 @@ export interface ClinicContext {
   now(): Date;
   links: LinkSigner;
   throttle: LoginThrottle;
+  hashes: HashGate;
   tokenTtlMs: number;
   /** Mutable at run time, so browser tests can change the server behind the app's back. */
   state: { profile: Set<ProfileName>; faults: Fault[] };

@@ -23,12 +23,14 @@ const loginBody = z.object({
 });
 
 const WRONG = 'These credentials do not match our records.';
+const BUSY = 'The clinic server is busy signing others in. Please try again in a moment.';
+const BUSY_RETRY_SECONDS = 2;
 
 export function registerStaffAuthRoutes(app: FastifyInstance, ctx: ClinicContext): void {
   app.post('/staff/auth/login', { config: { public: true } }, async (request, reply) => {
     const body = parse(loginBody, request.body);
     const now = ctx.now();
-    const verdict = ctx.throttle.check(body.email, request.ip, now.getTime());
+    const verdict = ctx.throttle.begin(body.email, request.ip, now.getTime());
     if (verdict.blocked) {
       const minutes = Math.ceil(verdict.retryAfterSeconds / 60);
       throw new HttpError(
@@ -41,14 +43,21 @@ export function registerStaffAuthRoutes(app: FastifyInstance, ctx: ClinicContext
     const user = sql<[string], UserRow>(ctx.db, 'SELECT * FROM users WHERE email = ?').get(
       body.email,
     );
-    const matches = await verifyPassword(body.password, user?.password_hash ?? (await decoyHash()));
+    const stored = user?.password_hash ?? (await decoyHash());
+    const checking = ctx.hashes.tryRun(() => verifyPassword(body.password, stored));
+    if (!checking) {
+      verdict.attempt.withdrawn();
+      throw new HttpError(429, BUSY, undefined, { 'retry-after': String(BUSY_RETRY_SECONDS) });
+    }
+    const matches = await checking;
     if (!user || !matches) {
-      ctx.throttle.fail(body.email, request.ip, now.getTime());
+      request.log.warn({ email: body.email, ip: request.ip }, 'sign-in refused: wrong credentials');
       throw invalid({ email: [WRONG] });
     }
-    ctx.throttle.succeed(body.email, request.ip);
+    // A deactivated account's right password still counts as a failed attempt.
     if (!user.is_active)
       throw forbidden('This account has been deactivated. Ask your clinic administrator.');
+    verdict.attempt.succeeded();
 
     const token = newToken();
     const expiresAt = new Date(now.getTime() + ctx.tokenTtlMs);

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 
+import { VitalReading } from '@/core/clinical/vital_reading';
 import { ApiException } from '@/core/api/api_exception';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
@@ -16,7 +17,6 @@ import {
   PrescriptionNotSignable,
 } from './consult_errors';
 import { ClinicalNote } from './encounter_detail';
-import { VitalReading } from './vital_reading';
 
 let server: FakeServer;
 let api: ConsultApi;

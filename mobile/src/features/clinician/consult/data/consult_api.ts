@@ -1,4 +1,7 @@
 import type { ApiClient, RequestOptions } from '@/core/api/api_client';
+import { PatientAllergy } from '@/core/clinical/patient_allergy';
+import { PatientCondition } from '@/core/clinical/patient_condition';
+import { VitalReading } from '@/core/clinical/vital_reading';
 import { localIso, ymd } from '@/core/util/dates';
 import { ApiException } from '@/core/api/api_exception';
 import { isPlainObject, Json, plainObjects, unwrapData, type JsonMap } from '@/core/util/api_json';
@@ -14,9 +17,8 @@ import {
 } from './consult_errors';
 import { DoctorIdentity } from './doctor_identity';
 import { EncounterDetail, type ClinicalNote } from './encounter_detail';
-import { Allergy, ChronicCondition, type PatientSafety } from './patient_header';
+import type { PatientSafety } from './patient_header';
 import { PrescriptionDetail, PrescriptionSummary } from './prescription';
-import { VitalReading } from './vital_reading';
 import { Drug, FormularyContext, FormularyDecision, type FormularyReport } from './formulary';
 
 const SAFETY_NOT_SERVED = 'This server does not expose allergies and conditions to the app yet.';
@@ -85,8 +87,8 @@ export class ConsultApi {
     try {
       const patient = Json.obj(unwrapData(await this.client.get(`/patients/${patientId}`)));
       return {
-        allergies: plainObjects(patient.allergies).map((a) => Allergy.fromJson(a)),
-        conditions: plainObjects(patient.conditions).map((c) => ChronicCondition.fromJson(c)),
+        allergies: plainObjects(patient.allergies).map((a) => PatientAllergy.fromJson(a)),
+        conditions: plainObjects(patient.conditions).map((c) => PatientCondition.fromJson(c)),
         safety: 'loaded',
         error: null,
       };

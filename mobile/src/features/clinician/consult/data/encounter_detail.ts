@@ -1,10 +1,10 @@
+import { VitalReading } from '@/core/clinical/vital_reading';
 import { Json, plainObjects, requiredObject, unwrapData, type JsonMap } from '@/core/util/api_json';
 import { ymd } from '@/core/util/dates';
 
 import { ConsultTypeDecision } from './consult_appointment';
 import { DiagnosisCode } from './diagnosis_code';
 import { PatientHeader } from './patient_header';
-import { VitalReading } from './vital_reading';
 
 export class ClinicalNote {
   readonly chiefComplaint: string | null;

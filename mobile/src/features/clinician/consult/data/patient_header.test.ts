@@ -1,4 +1,6 @@
-import { Allergy, ChronicCondition, PatientHeader } from './patient_header';
+import { PatientAllergy } from '@/core/clinical/patient_allergy';
+
+import { PatientHeader } from './patient_header';
 
 describe('patient header', () => {
   it.each([
@@ -31,7 +33,7 @@ describe('patient header', () => {
   });
 
   it('keeps what copyWith is not given, the safety error included', () => {
-    const allergy = Allergy.fromJson({ allergen: 'Penicillin', severity: 'Severe' });
+    const allergy = PatientAllergy.fromJson({ allergen: 'Penicillin', severity: 'Severe' });
     const loaded = PatientHeader.fromJson({ id: 4, name: 'Asha' }).copyWith('unavailable', {
       allergies: [allergy],
       safetyError: 'Down.',
@@ -45,18 +47,5 @@ describe('patient header', () => {
       'Down.',
     ]);
     expect(allergy.isSevere).toBe(true);
-  });
-
-  it('reads allergies and conditions with their defaults', () => {
-    expect(Allergy.fromJson({}).allergen).toBe('Unnamed allergen');
-    const c = ChronicCondition.fromJson({ diagnosed_on: '2020-01-02', icd10_code: ' E11 ' });
-    expect([c.condition, c.status, c.isActive, c.icd10Code, c.diagnosedOn]).toEqual([
-      'Unnamed condition',
-      'active',
-      true,
-      'E11',
-      new Date(2020, 0, 2),
-    ]);
-    expect(ChronicCondition.fromJson({ status: 'Resolved' }).isActive).toBe(false);
   });
 });

@@ -1,50 +1,8 @@
+import type { PatientAllergy } from '@/core/clinical/patient_allergy';
+import type { PatientCondition } from '@/core/clinical/patient_condition';
 import { Json, type JsonMap } from '@/core/util/api_json';
 
 export type SafetyLoad = 'loading' | 'loaded' | 'unavailable';
-
-export class Allergy {
-  constructor(
-    readonly allergen: string,
-    readonly type: string | null,
-    readonly severity: string | null,
-    readonly reaction: string | null,
-  ) {}
-
-  get isSevere(): boolean {
-    return this.severity?.toLowerCase() === 'severe';
-  }
-
-  static fromJson(json: JsonMap): Allergy {
-    return new Allergy(
-      Json.text(json.allergen) ?? 'Unnamed allergen',
-      Json.text(json.type),
-      Json.text(json.severity),
-      Json.text(json.reaction),
-    );
-  }
-}
-
-export class ChronicCondition {
-  constructor(
-    readonly condition: string,
-    readonly icd10Code: string | null,
-    readonly diagnosedOn: Date | null,
-    readonly status: string,
-  ) {}
-
-  get isActive(): boolean {
-    return this.status.toLowerCase() === 'active';
-  }
-
-  static fromJson(json: JsonMap): ChronicCondition {
-    return new ChronicCondition(
-      Json.text(json.condition) ?? 'Unnamed condition',
-      Json.text(json.icd10_code),
-      Json.time(json.diagnosed_on),
-      Json.text(json.status) ?? 'active',
-    );
-  }
-}
 
 const AGE_IN_YEARS = /^(\d+)y$/;
 const GENDER_LABELS: Record<string, string> = { male: 'Male', female: 'Female', other: 'Other' };
@@ -56,8 +14,8 @@ export class PatientHeader {
   readonly ageLabel: string | null;
   readonly gender: string | null;
   readonly phone: string | null;
-  readonly allergies: readonly Allergy[];
-  readonly conditions: readonly ChronicCondition[];
+  readonly allergies: readonly PatientAllergy[];
+  readonly conditions: readonly PatientCondition[];
   readonly safety: SafetyLoad;
   readonly safetyError: string | null;
 
@@ -68,8 +26,8 @@ export class PatientHeader {
     ageLabel?: string | null;
     gender?: string | null;
     phone?: string | null;
-    allergies?: readonly Allergy[];
-    conditions?: readonly ChronicCondition[];
+    allergies?: readonly PatientAllergy[];
+    conditions?: readonly PatientCondition[];
     safety?: SafetyLoad;
     safetyError?: string | null;
   }) {
@@ -100,8 +58,8 @@ export class PatientHeader {
   copyWith(
     safety: SafetyLoad,
     changes: {
-      allergies?: readonly Allergy[];
-      conditions?: readonly ChronicCondition[];
+      allergies?: readonly PatientAllergy[];
+      conditions?: readonly PatientCondition[];
       safetyError?: string | null;
     } = {},
   ): PatientHeader {
@@ -139,8 +97,8 @@ export class PatientHeader {
 }
 
 export interface PatientSafety {
-  readonly allergies: readonly Allergy[];
-  readonly conditions: readonly ChronicCondition[];
+  readonly allergies: readonly PatientAllergy[];
+  readonly conditions: readonly PatientCondition[];
   readonly safety: SafetyLoad;
   readonly error: string | null;
 }

@@ -1,13 +1,15 @@
 import fc from 'fast-check';
 
+import { VitalReading } from '@/core/clinical/vital_reading';
+import { PatientAllergy } from '@/core/clinical/patient_allergy';
+import { PatientCondition } from '@/core/clinical/patient_condition';
 import { Json, unwrapData } from '@/core/util/api_json';
 
 import { ConsultAppointment, ConsultTypeDecision } from './consult_appointment';
 import { DoctorIdentity } from './doctor_identity';
 import { ClinicalNote, EncounterDetail } from './encounter_detail';
-import { Allergy, ChronicCondition, PatientHeader } from './patient_header';
+import { PatientHeader } from './patient_header';
 import { PrescribedItem, PrescriptionDetail, PrescriptionSummary } from './prescription';
-import { VitalReading } from './vital_reading';
 
 describe('server models under any answer', () => {
   const OBJECT_MEMBERS = ['patient', 'doctor', 'note', 'consult_type_decision'];
@@ -41,8 +43,8 @@ describe('server models under any answer', () => {
         const json = Json.obj(v);
         for (const read of [
           () => PatientHeader.fromJson(json).identityLine,
-          () => Allergy.fromJson(json),
-          () => ChronicCondition.fromJson(json),
+          () => PatientAllergy.fromJson(json),
+          () => PatientCondition.fromJson(json),
           () => ConsultTypeDecision.fromJson(json),
           () => ClinicalNote.fromJson(json, json.private_notes).toPayload(),
           () => VitalReading.fromJson(json).toPayload(),

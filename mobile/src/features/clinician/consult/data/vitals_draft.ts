@@ -1,8 +1,7 @@
+import { VitalReading } from '@/core/clinical/vital_reading';
 import { Json, type JsonMap } from '@/core/util/api_json';
 import { localIsoOrNull } from '@/core/util/dates';
 import { decimalText } from '@/core/util/formatters';
-
-import { VitalReading } from './vital_reading';
 
 /** Reals always show their decimal part (70 kg is 70.0), so equal readings sign alike. */
 function realText(n: number | null): string {

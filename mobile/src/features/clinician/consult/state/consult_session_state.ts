@@ -7,7 +7,7 @@ import type { DraftDivergence } from '@/features/clinician/consult/data/draft_di
 import type { EncounterDetail } from '@/features/clinician/consult/data/encounter_detail';
 import { PatientHeader } from '@/features/clinician/consult/data/patient_header';
 import type { PrescriptionDetail } from '@/features/clinician/consult/data/prescription';
-import { VitalReading } from '@/features/clinician/consult/data/vital_reading';
+import { VitalReading } from '@/core/clinical/vital_reading';
 import { DraftStore } from '@/features/clinician/consult/data/draft_store';
 import { FormularyCheck } from '@/features/clinician/consult/data/formulary';
 import type { LabApi } from '@/features/clinician/lab/public';

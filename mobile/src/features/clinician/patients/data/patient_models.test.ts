@@ -1,4 +1,4 @@
-import { PatientAllergy, PatientCondition, PatientSummary } from './patient_models';
+import { PatientSummary } from './patient_models';
 
 describe('PatientSummary.fromJson', () => {
   it('reads a full record', () => {
@@ -84,39 +84,5 @@ describe('PatientSummary.fromJson', () => {
       ],
     });
     expect(p.activeConditions.map((c) => c.condition)).toEqual(['B', 'C']);
-  });
-});
-
-describe('PatientAllergy.isSevere', () => {
-  it.each([
-    ['Anaphylaxis', true],
-    ['LIFE_THREATENING', true],
-    ['critical', true],
-    ['moderate', false],
-    [null, false],
-  ])('%p: %s', (severity, severe) => {
-    expect(PatientAllergy.fromJson({ severity }).isSevere).toBe(severe);
-  });
-
-  it('names a missing allergen', () => {
-    expect(PatientAllergy.fromJson({}).allergen).toBe('Unnamed allergen');
-  });
-});
-
-describe('PatientCondition.isActive', () => {
-  it.each([
-    ['resolved', false],
-    ['RESOLVED', false],
-    ['Inactive', false],
-    ['cured', false],
-    ['active', true],
-    ['controlled', true],
-    [null, true],
-  ])('%p: %s', (status, active) => {
-    expect(PatientCondition.fromJson({ status }).isActive).toBe(active);
-  });
-
-  it('names a missing condition', () => {
-    expect(PatientCondition.fromJson({}).condition).toBe('Unnamed condition');
   });
 });

@@ -1,51 +1,7 @@
+import { PatientAllergy } from '@/core/clinical/patient_allergy';
+import { PatientCondition } from '@/core/clinical/patient_condition';
 import { Json, type JsonMap } from '@/core/util/api_json';
 import { joinKnown } from '@/core/util/formatters';
-
-const SEVERE: readonly string[] = ['severe', 'critical', 'anaphylaxis', 'life_threatening'];
-const NOT_ACTIVE: readonly string[] = ['resolved', 'inactive', 'cured'];
-
-export class PatientAllergy {
-  constructor(
-    readonly allergen: string,
-    readonly type: string | null,
-    readonly severity: string | null,
-    readonly reaction: string | null,
-  ) {}
-
-  get isSevere(): boolean {
-    return this.severity !== null && SEVERE.includes(this.severity.toLowerCase());
-  }
-
-  static fromJson(json: JsonMap): PatientAllergy {
-    return new PatientAllergy(
-      Json.text(json.allergen) ?? 'Unnamed allergen',
-      Json.text(json.type),
-      Json.text(json.severity),
-      Json.text(json.reaction),
-    );
-  }
-}
-
-export class PatientCondition {
-  constructor(
-    readonly condition: string,
-    readonly diagnosedOn: Date | null,
-    readonly status: string | null,
-  ) {}
-
-  /** A condition without a status is taken as ongoing. */
-  get isActive(): boolean {
-    return this.status === null || !NOT_ACTIVE.includes(this.status.toLowerCase());
-  }
-
-  static fromJson(json: JsonMap): PatientCondition {
-    return new PatientCondition(
-      Json.text(json.condition) ?? 'Unnamed condition',
-      Json.time(json.diagnosed_on),
-      Json.text(json.status),
-    );
-  }
-}
 
 export interface PatientSummaryFields {
   readonly id: number;

@@ -1,13 +1,6 @@
 import fc from 'fast-check';
 
-import { decimalText } from '@/core/util/formatters';
-
-import {
-  EncounterAttachment,
-  EncounterDetail,
-  VisitSummary,
-  VitalReading,
-} from './patient_record_models';
+import { EncounterAttachment, EncounterDetail, VisitSummary } from './patient_record_models';
 
 describe('EncounterAttachment.sizeLabel', () => {
   it.each([
@@ -33,47 +26,6 @@ describe('EncounterAttachment.sizeLabel', () => {
   ])('names %j as %j', (json, name) => {
     expect(EncounterAttachment.fromJson(json).name).toBe(name);
   });
-});
-
-describe('VitalReading.readings', () => {
-  it('lists every present value in order, decimals always with a fraction', () => {
-    const reading = VitalReading.fromJson({
-      height_cm: '172',
-      weight_kg: 70,
-      bmi: 23.7,
-      bmi_category: 'Normal',
-      temperature_c: 36.6,
-      blood_sugar: 110,
-      blood_pressure: '120/80',
-      pulse_bpm: '72',
-      spo2: 98,
-      respiratory_rate: 16,
-    });
-    expect(reading.readings).toEqual([
-      { label: 'BP', value: '120/80 mmHg' },
-      { label: 'Pulse', value: '72 bpm' },
-      { label: 'Temp', value: '36.6 °C' },
-      { label: 'SpO₂', value: '98%' },
-      { label: 'Resp', value: '16 /min' },
-      { label: 'Weight', value: '70.0 kg' },
-      { label: 'Height', value: '172.0 cm' },
-      { label: 'BMI', value: '23.7 · Normal' },
-      { label: 'Sugar', value: '110.0 mg/dL' },
-    ]);
-  });
-
-  it('leaves out what is missing, and the BMI category without a BMI', () => {
-    const reading = VitalReading.fromJson({ pulse_bpm: 80, bmi_category: 'Obese', spo2: 'n/a' });
-    expect(reading.readings).toEqual([{ label: 'Pulse', value: '80 bpm' }]);
-    expect(VitalReading.fromJson({ bmi: 31 }).readings).toEqual([{ label: 'BMI', value: '31.0' }]);
-  });
-
-  it.each([
-    [70, '70.0'],
-    [36.6, '36.6'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [-2, '-2.0'],
-  ])('writes %p as %j', (n, text) => expect(decimalText(n)).toBe(text));
 });
 
 describe('VisitSummary', () => {

@@ -1,5 +1,6 @@
+import { VitalReading } from '@/core/clinical/vital_reading';
 import { isPlainObject, Json, type JsonMap } from '@/core/util/api_json';
-import { decimalText, joinKnown } from '@/core/util/formatters';
+import { joinKnown } from '@/core/util/formatters';
 
 /** One past encounter in the chart's visit history. */
 export class VisitSummary {
@@ -32,67 +33,6 @@ export class VisitSummary {
       Json.text(json.diagnosis),
       Json.text(doctor.name),
       Json.text(doctor.registration),
-    );
-  }
-}
-
-/** A (label, value) pair of one measured vital, ready to show. */
-export interface VitalValue {
-  readonly label: string;
-  readonly value: string;
-}
-
-/** One set of vitals of a past encounter, as the chart shows it. */
-export class VitalReading {
-  constructor(
-    readonly heightCm: number | null,
-    readonly weightKg: number | null,
-    readonly bmi: number | null,
-    readonly bmiCategory: string | null,
-    readonly temperatureC: number | null,
-    readonly bloodSugar: number | null,
-    readonly bloodPressure: string | null,
-    readonly pulseBpm: number | null,
-    readonly spo2: number | null,
-    readonly respiratoryRate: number | null,
-  ) {}
-
-  /** The values present, in the order a doctor reads them. */
-  get readings(): VitalValue[] {
-    const out: VitalValue[] = [];
-    const add = (label: string, value: string | null) => {
-      if (value !== null) out.push({ label, value });
-    };
-    const dec = (n: number | null, unit: string) =>
-      n === null ? null : `${decimalText(n)}${unit}`;
-    const int = (n: number | null, unit: string) => (n === null ? null : `${n}${unit}`);
-    add('BP', this.bloodPressure === null ? null : `${this.bloodPressure} mmHg`);
-    add('Pulse', int(this.pulseBpm, ' bpm'));
-    add('Temp', dec(this.temperatureC, ' °C'));
-    add('SpO₂', int(this.spo2, '%'));
-    add('Resp', int(this.respiratoryRate, ' /min'));
-    add('Weight', dec(this.weightKg, ' kg'));
-    add('Height', dec(this.heightCm, ' cm'));
-    add(
-      'BMI',
-      this.bmi === null ? null : joinKnown([decimalText(this.bmi), this.bmiCategory], ' · '),
-    );
-    add('Sugar', dec(this.bloodSugar, ' mg/dL'));
-    return out;
-  }
-
-  static fromJson(json: JsonMap): VitalReading {
-    return new VitalReading(
-      Json.decimal(json.height_cm),
-      Json.decimal(json.weight_kg),
-      Json.decimal(json.bmi),
-      Json.text(json.bmi_category),
-      Json.decimal(json.temperature_c),
-      Json.decimal(json.blood_sugar),
-      Json.text(json.blood_pressure),
-      Json.number(json.pulse_bpm),
-      Json.number(json.spo2),
-      Json.number(json.respiratory_rate),
     );
   }
 }

@@ -6,10 +6,10 @@ import { AppColors, AppFonts, tint } from '@/core/theme/app_theme';
 import { Dates, joinKnown } from '@/core/util/formatters';
 import { DetailRow, SectionCard } from '@/core/widgets/app_widgets';
 
+import type { VitalReading } from '@/core/clinical/vital_reading';
 import type {
   EncounterAttachment,
   EncounterDetail,
-  VitalReading,
 } from '@/features/clinician/patients/data/patient_record_models';
 import { NoteStatusChip } from './note_status_chip';
 

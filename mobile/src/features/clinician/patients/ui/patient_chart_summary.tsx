@@ -15,11 +15,9 @@ import {
 } from '@/core/widgets/app_widgets';
 import { useStaffScope } from '@/core/session/staff_session';
 
-import type {
-  PatientAllergy,
-  PatientCondition,
-  PatientSummary,
-} from '@/features/clinician/patients/data/patient_models';
+import type { PatientAllergy } from '@/core/clinical/patient_allergy';
+import type { PatientCondition } from '@/core/clinical/patient_condition';
+import type { PatientSummary } from '@/features/clinician/patients/data/patient_models';
 import { patientSummaryQuery } from '@/features/clinician/patients/data/patient_record_queries';
 
 /** The head of the chart: allergies first, then ongoing conditions and demographics. */

@@ -23,7 +23,7 @@ import {
   PrescriptionDetail,
   PrescriptionSummary,
 } from '@/features/clinician/consult/data/prescription';
-import { VitalReading } from '@/features/clinician/consult/data/vital_reading';
+import { VitalReading } from '@/core/clinical/vital_reading';
 import {
   FormularyContext,
   FormularyDecision,

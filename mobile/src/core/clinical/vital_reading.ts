@@ -1,6 +1,34 @@
 import { Json, type JsonMap } from '@/core/util/api_json';
 import { localIso } from '@/core/util/dates';
+import { decimalText, joinKnown } from '@/core/util/formatters';
 
+/** A (label, value) pair of one measured vital, ready to show. */
+export interface VitalValue {
+  readonly label: string;
+  readonly value: string;
+}
+
+export interface VitalReadingFields {
+  id?: number | null;
+  recordedAt?: Date | null;
+  heightCm?: number | null;
+  weightKg?: number | null;
+  temperatureC?: number | null;
+  pulseBpm?: number | null;
+  systolic?: number | null;
+  diastolic?: number | null;
+  spo2?: number | null;
+  respiratoryRate?: number | null;
+  bloodSugar?: number | null;
+  notes?: string | null;
+  /** Worked out by the server; never sent. */
+  bmi?: number | null;
+  bmiCategory?: string | null;
+  /** Already formatted by the server, for example 120/80; never sent. */
+  bloodPressure?: string | null;
+}
+
+/** One set of vitals of a patient: what the chart shows and what a consultation records. */
 export class VitalReading {
   readonly id: number | null;
   readonly recordedAt: Date | null;
@@ -14,8 +42,11 @@ export class VitalReading {
   readonly respiratoryRate: number | null;
   readonly bloodSugar: number | null;
   readonly notes: string | null;
+  readonly bmi: number | null;
+  readonly bmiCategory: string | null;
+  readonly bloodPressure: string | null;
 
-  constructor(fields: Partial<Omit<VitalReading, 'toPayload'>>) {
+  constructor(fields: VitalReadingFields = {}) {
     this.id = fields.id ?? null;
     this.recordedAt = fields.recordedAt ?? null;
     this.heightCm = fields.heightCm ?? null;
@@ -28,6 +59,9 @@ export class VitalReading {
     this.respiratoryRate = fields.respiratoryRate ?? null;
     this.bloodSugar = fields.bloodSugar ?? null;
     this.notes = fields.notes ?? null;
+    this.bmi = fields.bmi ?? null;
+    this.bmiCategory = fields.bmiCategory ?? null;
+    this.bloodPressure = fields.bloodPressure ?? null;
   }
 
   static fromJson(json: JsonMap): VitalReading {
@@ -44,9 +78,13 @@ export class VitalReading {
       respiratoryRate: Json.integer(json.respiratory_rate),
       bloodSugar: Json.real(json.blood_sugar),
       notes: Json.text(json.notes),
+      bmi: Json.real(json.bmi),
+      bmiCategory: Json.text(json.bmi_category),
+      bloodPressure: Json.text(json.blood_pressure),
     });
   }
 
+  /** The body of a vitals request; what the server works out itself is left out. */
   toPayload(): Record<string, unknown> {
     return {
       recorded_at: localIso(this.recordedAt ?? new Date()),
@@ -61,6 +99,30 @@ export class VitalReading {
       blood_sugar: this.bloodSugar,
       notes: this.notes,
     };
+  }
+
+  /** The values present, in the order a doctor reads them. */
+  get readings(): VitalValue[] {
+    const out: VitalValue[] = [];
+    const add = (label: string, value: string | null) => {
+      if (value !== null) out.push({ label, value });
+    };
+    const dec = (n: number | null, unit: string) =>
+      n === null ? null : `${decimalText(n)}${unit}`;
+    const int = (n: number | null, unit: string) => (n === null ? null : `${n}${unit}`);
+    add('BP', this.bloodPressure === null ? null : `${this.bloodPressure} mmHg`);
+    add('Pulse', int(this.pulseBpm, ' bpm'));
+    add('Temp', dec(this.temperatureC, ' °C'));
+    add('SpO₂', int(this.spo2, '%'));
+    add('Resp', int(this.respiratoryRate, ' /min'));
+    add('Weight', dec(this.weightKg, ' kg'));
+    add('Height', dec(this.heightCm, ' cm'));
+    add(
+      'BMI',
+      this.bmi === null ? null : joinKnown([decimalText(this.bmi), this.bmiCategory], ' · '),
+    );
+    add('Sugar', dec(this.bloodSugar, ' mg/dL'));
+    return out;
   }
 
   static calculateBmi(heightCm: number | null, weightKg: number | null): number | null {

@@ -1,6 +1,7 @@
 import { overridePreferences } from '@/core/preferences/app_preferences';
 import { SecureStore } from '@/core/api/secure_store';
 import { useAuthStore } from '@/core/session/auth_store';
+import { deleteSavedDocumentsWhenSessionEnds } from '@/features/clinician/documents/public';
 import { openDevicePreferences } from '@/platform/device_preferences';
 
 let boot: Promise<void> | null = null;
@@ -14,6 +15,8 @@ export function startApp(): Promise<void> {
     const preferences = await openDevicePreferences();
     overridePreferences(preferences);
     await SecureStore.wipeIfFreshInstall(preferences);
+    // Before the session is read, so starting signed out also clears what an ending left.
+    deleteSavedDocumentsWhenSessionEnds();
     void useAuthStore.getState().restore();
   })();
   return boot;

@@ -1,5 +1,9 @@
 import { createDeviceSecureStorage } from './device_secure_storage';
+import type { DeviceFiles } from './files';
+import { createDeviceFiles } from './files_device';
 import { appStateLifecycle, type AppLifecycle } from './lifecycle';
+import type { OpenWith } from './open_with';
+import { createDeviceOpenWith } from './open_with_device';
 import type { SecureStorage } from './secure_storage';
 import { linkingUrlOpener, type UrlOpener } from './url_opener';
 
@@ -8,12 +12,16 @@ export interface PlatformServices {
   secureStorage: SecureStorage;
   lifecycle: AppLifecycle;
   urlOpener: UrlOpener;
+  files: DeviceFiles;
+  openWith: OpenWith;
 }
 
 let services: PlatformServices = {
   secureStorage: createDeviceSecureStorage(),
   lifecycle: appStateLifecycle,
   urlOpener: linkingUrlOpener,
+  files: createDeviceFiles(),
+  openWith: createDeviceOpenWith(),
 };
 
 export function platform(): PlatformServices {

@@ -2,6 +2,8 @@
 export const ClinicianPaths = {
   consultation: (appointmentId: number): string => `/consult/${appointmentId}`,
   patient: (patientId: number): string => `/patients/${patientId}`,
+  patientDocument: (patientId: number, documentId: number): string =>
+    `/patients/${patientId}/documents/${documentId}`,
   encounter: (encounterId: number): string => `/encounters/${encounterId}`,
 };
 /** Paths of the laboratory screens. */

@@ -6,17 +6,27 @@ import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
 import { QueryContent, SectionCard } from '@/core/widgets/app_widgets';
 import { useStaffScope } from '@/core/session/staff_session';
+import { useModuleAccess } from '@/core/capabilities/module_surface_store';
 import type { PrescriptionSummary } from '@/features/clinician/consult/public';
+import { DispensedList } from '@/features/clinician/pharmacy/public';
 
 import { patientPrescriptionsQuery } from '@/features/clinician/patients/data/patient_record_queries';
 import { NoteStatusChip } from './note_status_chip';
 
-/** What the patient has been prescribed here. */
+/** What the patient has been prescribed here and, where the server records it, collected. */
 export function ChartMedicationHistory({ patientId }: { patientId: number }) {
+  const access = useModuleAccess();
   return (
     <SectionCard title="Medication" padding={16}>
       <SubHeading text="Prescribed" />
       <PrescribedList patientId={patientId} />
+      {access.canShow('pharmacy') ? (
+        <View testID="dispensed-part">
+          <View style={styles.dispensedGap} />
+          <SubHeading text="Dispensed" />
+          <DispensedList patientId={patientId} />
+        </View>
+      ) : null}
     </SectionCard>
   );
 }
@@ -87,6 +97,7 @@ function PrescriptionRow({ prescription }: { prescription: PrescriptionSummary }
 }
 
 const styles = StyleSheet.create({
+  dispensedGap: { height: 14 },
   subHeading: {
     fontFamily: AppFonts.extraBold,
     fontSize: 10.5,

@@ -5,7 +5,9 @@ import { AppStyles } from '@/core/theme/app_theme';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
 import { ScreenHeader } from '@/core/widgets/screen_header';
 import { useStaffScope } from '@/core/session/staff_session';
+import { chartDocumentsQuery, ChartDocuments } from '@/features/clinician/documents/public';
 import { patientLabOrdersQuery } from '@/features/clinician/lab/public';
+import { patientDispensesQuery } from '@/features/clinician/pharmacy/public';
 import { useModuleAccess } from '@/core/capabilities/module_surface_store';
 
 import {
@@ -26,6 +28,8 @@ function useChartRefresh(scope: string, patientId: number) {
       queryClient.invalidateQueries({ queryKey });
     void invalidate(patientPrescriptionsQuery(scope, patientId).queryKey);
     void invalidate(patientLabOrdersQuery(scope, patientId).queryKey);
+    void invalidate(patientDispensesQuery(scope, patientId).queryKey);
+    void invalidate(chartDocumentsQuery(scope, patientId).queryKey);
     // Each section shows its own failure; the spinner only waits for the head of the chart.
     return Promise.all([
       invalidate(patientSummaryQuery(scope, patientId).queryKey),
@@ -62,6 +66,7 @@ export function PatientChartScreen({ patientId }: { patientId: number }) {
         ) : null}
         <View style={styles.gap} />
         <ChartMedicationHistory patientId={patientId} />
+        <ChartDocuments patientId={patientId} />
       </ScrollView>
     </View>
   );

@@ -4,7 +4,6 @@ import type { ClinicContext } from './context.ts';
 import { getMeta, openCopy, openDatabase, setMeta, type Db } from './db/database.ts';
 import { authenticate } from './http/auth.ts';
 import type { Fault } from './http/faults.ts';
-import { registerIdempotency } from './http/idempotency.ts';
 import {
   API_PREFIX,
   isApiPath,
@@ -173,7 +172,6 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
         if (request.routeOptions.config.public) return;
         request.staff = authenticate(ctx, request);
       });
-      registerIdempotency(api, ctx);
       registerRoutes(api, ctx);
     },
     { prefix: API_PREFIX },

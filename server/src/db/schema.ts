@@ -377,4 +377,11 @@ export const MIGRATIONS: readonly string[] = [
     PRIMARY KEY (user_id, key)
   );
   `,
+  // Expired keys and tokens are found by their time; an answer is stored with its key, so a key
+  // without one is left from a crash of an older server and names no record.
+  `
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
+  CREATE INDEX tokens_expiry ON tokens(expires_at);
+  DELETE FROM idempotency_keys WHERE status IS NULL OR response IS NULL;
+  `,
 ];

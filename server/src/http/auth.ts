@@ -12,8 +12,6 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes reachable without a bearer token. */
     public?: boolean;
-    /** Creating writes that honour an Idempotency-Key header. */
-    idempotent?: boolean;
   }
 }
 

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ClinicContext } from '../context.ts';
 import type { AppointmentRow, EncounterRow, PatientRow, VitalsRow } from '../db/rows.ts';
@@ -21,6 +21,7 @@ import {
   invalidField,
   missing,
 } from '../http/errors.ts';
+import { answerOnce, type Answer } from '../http/idempotency.ts';
 import { listMeta, pageOf, pagingShape, ymdText } from '../http/paging.ts';
 import { parse } from '../http/validation.ts';
 import { encounterView, visitView, vitalsView } from '../presenters/encounters.ts';
@@ -174,8 +175,8 @@ export function registerEncounterRoutes(app: FastifyInstance, ctx: ClinicContext
     return { data: encounterView(ctx, findEncounter(ctx, staff, idParam(request)), staff) };
   });
 
-  app.post('/encounters', { config: { idempotent: true } }, async (request, reply) =>
-    createEncounter(ctx, request, reply),
+  app.post('/encounters', async (request, reply) =>
+    answerOnce(ctx, request, reply, () => createEncounter(ctx, request)),
   );
 
   app.patch('/encounters/:id', async (request) => {
@@ -200,42 +201,9 @@ export function registerEncounterRoutes(app: FastifyInstance, ctx: ClinicContext
     return { data: encounterView(ctx, reload(ctx, encounter.id), staff) };
   });
 
-  app.post('/encounters/:id/vitals', { config: { idempotent: true } }, async (request, reply) => {
-    const staff = clinicStaff(request);
-    const encounter = findEncounter(ctx, staff, idParam(request));
-    const body = parse(vitalsBody, request.body);
-    const bag = new FieldErrorBag();
-    if (MEASUREMENTS.every((m) => body[m] === null || body[m] === undefined)) {
-      bag.add('vitals', 'Enter at least one measurement.');
-    }
-    if (body.systolic != null && body.diastolic != null && body.diastolic >= body.systolic) {
-      bag.add('diastolic', 'The diastolic pressure must be lower than the systolic.');
-    }
-    bag.throwIfAny();
-    if (encounter.status === 'signed')
-      throw conflict('This encounter is signed; vitals can no longer be added to it.');
-    const recordedAt = clientTime(ctx, 'recorded_at', body.recorded_at);
-    const now = ctx.now().toISOString();
-    const { lastInsertRowid } = sql(
-      ctx.db,
-      `INSERT INTO vitals (encounter_id, patient_id, recorded_at, height_cm, weight_kg, temperature_c, pulse_bpm,
-           systolic, diastolic, spo2, respiratory_rate, blood_sugar, notes, created_at)
-         VALUES (@encounter, @patient, @recorded, @height_cm, @weight_kg, @temperature_c, @pulse_bpm,
-           @systolic, @diastolic, @spo2, @respiratory_rate, @blood_sugar, @notes, @now)`,
-    ).run({
-      encounter: encounter.id,
-      patient: encounter.patient_id,
-      recorded: recordedAt.toISOString(),
-      ...Object.fromEntries(MEASUREMENTS.map((m) => [m, body[m] ?? null])),
-      notes: body.notes?.trim() || null,
-      now,
-    });
-    sql(ctx.db, 'UPDATE encounters SET updated_at = ? WHERE id = ?').run(now, encounter.id);
-    const row = sql<[number], VitalsRow>(ctx.db, 'SELECT * FROM vitals WHERE id = ?').get(
-      Number(lastInsertRowid),
-    );
-    return reply.code(201).send({ data: row && vitalsView(ctx, row) });
-  });
+  app.post('/encounters/:id/vitals', async (request, reply) =>
+    answerOnce(ctx, request, reply, () => recordVitals(ctx, request)),
+  );
 
   app.post('/encounters/:id/sign', async (request) => {
     const staff = doctorStaff(request, 'sign a consultation');
@@ -254,6 +222,43 @@ export function registerEncounterRoutes(app: FastifyInstance, ctx: ClinicContext
   });
 }
 
+function recordVitals(ctx: ClinicContext, request: FastifyRequest): Answer {
+  const staff = clinicStaff(request);
+  const encounter = findEncounter(ctx, staff, idParam(request));
+  const body = parse(vitalsBody, request.body);
+  const bag = new FieldErrorBag();
+  if (MEASUREMENTS.every((m) => body[m] === null || body[m] === undefined)) {
+    bag.add('vitals', 'Enter at least one measurement.');
+  }
+  if (body.systolic != null && body.diastolic != null && body.diastolic >= body.systolic) {
+    bag.add('diastolic', 'The diastolic pressure must be lower than the systolic.');
+  }
+  bag.throwIfAny();
+  if (encounter.status === 'signed')
+    throw conflict('This encounter is signed; vitals can no longer be added to it.');
+  const recordedAt = clientTime(ctx, 'recorded_at', body.recorded_at);
+  const now = ctx.now().toISOString();
+  const { lastInsertRowid } = sql(
+    ctx.db,
+    `INSERT INTO vitals (encounter_id, patient_id, recorded_at, height_cm, weight_kg, temperature_c, pulse_bpm,
+         systolic, diastolic, spo2, respiratory_rate, blood_sugar, notes, created_at)
+       VALUES (@encounter, @patient, @recorded, @height_cm, @weight_kg, @temperature_c, @pulse_bpm,
+         @systolic, @diastolic, @spo2, @respiratory_rate, @blood_sugar, @notes, @now)`,
+  ).run({
+    encounter: encounter.id,
+    patient: encounter.patient_id,
+    recorded: recordedAt.toISOString(),
+    ...Object.fromEntries(MEASUREMENTS.map((m) => [m, body[m] ?? null])),
+    notes: body.notes?.trim() || null,
+    now,
+  });
+  sql(ctx.db, 'UPDATE encounters SET updated_at = ? WHERE id = ?').run(now, encounter.id);
+  const row = sql<[number], VitalsRow>(ctx.db, 'SELECT * FROM vitals WHERE id = ?').get(
+    Number(lastInsertRowid),
+  );
+  return { status: 201, body: { data: row && vitalsView(ctx, row) } };
+}
+
 function checkFollowUp(
   followUpOn: string | null | undefined,
   encounterDate: string,
@@ -264,7 +269,7 @@ function checkFollowUp(
   }
 }
 
-async function createEncounter(ctx: ClinicContext, request: FastifyRequest, reply: FastifyReply) {
+function createEncounter(ctx: ClinicContext, request: FastifyRequest): Answer {
   const staff = doctorStaff(request, 'write a consultation');
   const body = parse(createEncounterBody, request.body);
   if (body.doctor_id !== staff.doctor.id)
@@ -314,7 +319,7 @@ async function createEncounter(ctx: ClinicContext, request: FastifyRequest, repl
     updateEncounter(ctx, existing.id, { ...note, mode: body.mode, updated_at: now });
     rederive(ctx, staff, reload(ctx, existing.id));
     followMode(ctx, reload(ctx, existing.id));
-    return reply.code(200).send({ data: encounterView(ctx, reload(ctx, existing.id), staff) });
+    return { status: 200, body: { data: encounterView(ctx, reload(ctx, existing.id), staff) } };
   }
 
   const decision = deriveConsultType(ctx, {
@@ -353,5 +358,5 @@ async function createEncounter(ctx: ClinicContext, request: FastifyRequest, repl
   ).run(row);
   const created = reload(ctx, Number(lastInsertRowid));
   followMode(ctx, created);
-  return reply.code(201).send({ data: encounterView(ctx, created, staff) });
+  return { status: 201, body: { data: encounterView(ctx, created, staff) } };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ClinicContext } from '../context.ts';
 import type { LabOrderRow, LabTestRow } from '../db/rows.ts';
@@ -6,6 +6,7 @@ import { pagedList, type Params } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
 import { clinicStaff, doctorStaff, type ClinicStaff } from '../http/auth.ts';
 import { FieldErrorBag, missing } from '../http/errors.ts';
+import { answerOnce, type Answer } from '../http/idempotency.ts';
 import { listMeta, pageOf, pagingShape, queryFlag } from '../http/paging.ts';
 import { parse } from '../http/validation.ts';
 import {
@@ -102,77 +103,9 @@ export function registerLabRoutes(app: FastifyInstance, ctx: ClinicContext): voi
     return { data: labOrderView(ctx, findOrder(ctx, staff, idParam(request))) };
   });
 
-  app.post('/lab/orders', { config: { idempotent: true } }, async (request, reply) => {
-    const staff = doctorStaff(request, 'order investigations');
-    const body = parse(orderBody, request.body);
-    const encounter = ownEncounter(ctx, staff, body.encounter_id);
-    const bag = new FieldErrorBag();
-    const seen = new Set<string>();
-    const items = body.items.map((item, i) => {
-      const typed = item.test_name?.trim() ?? '';
-      const test = item.lab_test_id
-        ? sql<[number], LabTestRow>(ctx.db, 'SELECT * FROM lab_tests WHERE id = ?').get(
-            item.lab_test_id,
-          )
-        : typed
-          ? sql<[string], LabTestRow>(
-              ctx.db,
-              'SELECT * FROM lab_tests WHERE name = ? COLLATE NOCASE AND is_active = 1',
-            ).get(typed)
-          : undefined;
-      if (item.lab_test_id && !test)
-        bag.add(`items.${i}.lab_test_id`, "That investigation is not in this clinic's catalogue.");
-      else if (test && !test.is_active)
-        bag.add(
-          `items.${i}.lab_test_id`,
-          `${test.name} is no longer offered by this clinic's laboratory.`,
-        );
-      else if (!test && !typed)
-        bag.add(`items.${i}.test_name`, 'Pick an investigation or type its name.');
-      const name = test?.name ?? typed;
-      if (name && seen.has(name.toLowerCase()))
-        bag.add(
-          `items.${i}.${test ? 'lab_test_id' : 'test_name'}`,
-          `${name} is already on this order.`,
-        );
-      seen.add(name.toLowerCase());
-      return { test, name };
-    });
-    bag.throwIfAny('This investigation order cannot be filed yet.');
-    const now = ctx.now();
-    const id = ctx.db.transaction(() => {
-      const next =
-        sql<[], { n: number }>(ctx.db, 'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM lab_orders').get()
-          ?.n ?? 1;
-      const number = `LAB-${ymdOf(now, ctx.timeZone).slice(2).replaceAll('-', '')}-${String(next).padStart(4, '0')}`;
-      const orderId = Number(
-        sql(
-          ctx.db,
-          `INSERT INTO lab_orders (clinic_id, patient_id, doctor_id, encounter_id, order_number, status, priority, source,
-             is_fasting, clinical_notes, ordered_at) VALUES (?, ?, ?, ?, ?, 'ordered', ?, 'consultation', ?, ?, ?)`,
-        ).run(
-          staff.clinicId,
-          encounter.patient_id,
-          staff.doctor.id,
-          encounter.id,
-          number,
-          body.priority,
-          body.is_fasting ? 1 : 0,
-          body.clinical_notes?.trim() || null,
-          now.toISOString(),
-        ).lastInsertRowid,
-      );
-      items.forEach(({ test, name }, i) => {
-        sql(
-          ctx.db,
-          `INSERT INTO lab_order_items (order_id, lab_test_id, test_name, status, is_outsourced, method, sort_order)
-           VALUES (?, ?, ?, 'ordered', ?, ?, ?)`,
-        ).run(orderId, test?.id ?? null, name, test?.is_outsourced ?? 0, test?.method ?? null, i);
-      });
-      return orderId;
-    })();
-    return reply.code(201).send({ data: labOrderView(ctx, findOrder(ctx, staff, id)) });
-  });
+  app.post('/lab/orders', async (request, reply) =>
+    answerOnce(ctx, request, reply, () => orderInvestigations(ctx, request)),
+  );
 
   app.get('/lab/tests', async (request) => {
     clinicStaff(request);
@@ -188,4 +121,76 @@ export function registerLabRoutes(app: FastifyInstance, ctx: ClinicContext): voi
     });
     return { data: rows.map(labTestView), meta: listMeta(page, total, { q: term }) };
   });
+}
+
+function orderInvestigations(ctx: ClinicContext, request: FastifyRequest): Answer {
+  const staff = doctorStaff(request, 'order investigations');
+  const body = parse(orderBody, request.body);
+  const encounter = ownEncounter(ctx, staff, body.encounter_id);
+  const bag = new FieldErrorBag();
+  const seen = new Set<string>();
+  const items = body.items.map((item, i) => {
+    const typed = item.test_name?.trim() ?? '';
+    const test = item.lab_test_id
+      ? sql<[number], LabTestRow>(ctx.db, 'SELECT * FROM lab_tests WHERE id = ?').get(
+          item.lab_test_id,
+        )
+      : typed
+        ? sql<[string], LabTestRow>(
+            ctx.db,
+            'SELECT * FROM lab_tests WHERE name = ? COLLATE NOCASE AND is_active = 1',
+          ).get(typed)
+        : undefined;
+    if (item.lab_test_id && !test)
+      bag.add(`items.${i}.lab_test_id`, "That investigation is not in this clinic's catalogue.");
+    else if (test && !test.is_active)
+      bag.add(
+        `items.${i}.lab_test_id`,
+        `${test.name} is no longer offered by this clinic's laboratory.`,
+      );
+    else if (!test && !typed)
+      bag.add(`items.${i}.test_name`, 'Pick an investigation or type its name.');
+    const name = test?.name ?? typed;
+    if (name && seen.has(name.toLowerCase()))
+      bag.add(
+        `items.${i}.${test ? 'lab_test_id' : 'test_name'}`,
+        `${name} is already on this order.`,
+      );
+    seen.add(name.toLowerCase());
+    return { test, name };
+  });
+  bag.throwIfAny('This investigation order cannot be filed yet.');
+  const now = ctx.now();
+  const id = ctx.db.transaction(() => {
+    const next =
+      sql<[], { n: number }>(ctx.db, 'SELECT COALESCE(MAX(id), 0) + 1 AS n FROM lab_orders').get()
+        ?.n ?? 1;
+    const number = `LAB-${ymdOf(now, ctx.timeZone).slice(2).replaceAll('-', '')}-${String(next).padStart(4, '0')}`;
+    const orderId = Number(
+      sql(
+        ctx.db,
+        `INSERT INTO lab_orders (clinic_id, patient_id, doctor_id, encounter_id, order_number, status, priority, source,
+           is_fasting, clinical_notes, ordered_at) VALUES (?, ?, ?, ?, ?, 'ordered', ?, 'consultation', ?, ?, ?)`,
+      ).run(
+        staff.clinicId,
+        encounter.patient_id,
+        staff.doctor.id,
+        encounter.id,
+        number,
+        body.priority,
+        body.is_fasting ? 1 : 0,
+        body.clinical_notes?.trim() || null,
+        now.toISOString(),
+      ).lastInsertRowid,
+    );
+    items.forEach(({ test, name }, i) => {
+      sql(
+        ctx.db,
+        `INSERT INTO lab_order_items (order_id, lab_test_id, test_name, status, is_outsourced, method, sort_order)
+         VALUES (?, ?, ?, 'ordered', ?, ?, ?)`,
+      ).run(orderId, test?.id ?? null, name, test?.is_outsourced ?? 0, test?.method ?? null, i);
+    });
+    return orderId;
+  })();
+  return { status: 201, body: { data: labOrderView(ctx, findOrder(ctx, staff, id)) } };
 }

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ClinicContext } from '../context.ts';
 import type { EncounterRow, PatientRow, PrescriptionItemRow, PrescriptionRow } from '../db/rows.ts';
@@ -16,6 +16,7 @@ import { FORMS, MODE_LABELS, ROUTES, TIMINGS } from '../domain/labels.ts';
 import { prescriptionPdf } from '../files/prescription_pdf.ts';
 import { canPrescribe, clinicStaff, doctorStaff, type DoctorStaff } from '../http/auth.ts';
 import { FieldErrorBag, HttpError, conflict, forbidden } from '../http/errors.ts';
+import { answerOnce, type Answer } from '../http/idempotency.ts';
 import { ymdText } from '../http/paging.ts';
 import { parse } from '../http/validation.ts';
 import { ageYears } from '../presenters/common.ts';
@@ -169,31 +170,9 @@ export function registerPrescriptionWriteRoutes(app: FastifyInstance, ctx: Clini
     };
   });
 
-  app.post('/prescriptions', { config: { idempotent: true } }, async (request, reply) => {
-    const staff = doctorStaff(request, 'prescribe');
-    const body = parse(createBody, request.body);
-    const encounter = ownEncounter(ctx, staff, body.encounter_id);
-    const patient = patientOf(ctx, encounter);
-    const lines = validate(ctx, staff, encounter, patient, body);
-
-    const existing = sql<[number], PrescriptionRow>(
-      ctx.db,
-      'SELECT * FROM prescriptions WHERE encounter_id = ? ORDER BY id DESC LIMIT 1',
-    ).get(encounter.id);
-    if (existing?.is_signed) {
-      // The same prescription sent again (its first answer lost) is answered with the record.
-      if (sameItems(prescriptionItems(ctx, existing.id), lines))
-        return { data: prescriptionDetail(ctx, existing) };
-      throw conflict(
-        `A prescription has already been written for this consultation (${existing.number}).`,
-      );
-    }
-    const id = ctx.db.transaction(() =>
-      save(ctx, staff, encounter, body, lines, existing ?? null),
-    )();
-    const saved = findPrescription(ctx, staff, id);
-    return reply.code(existing ? 200 : 201).send({ data: prescriptionDetail(ctx, saved) });
-  });
+  app.post('/prescriptions', async (request, reply) =>
+    answerOnce(ctx, request, reply, () => writePrescription(ctx, request)),
+  );
 
   app.post('/prescriptions/:id/pdf-link', async (request) => {
     const staff = clinicStaff(request);
@@ -229,6 +208,30 @@ export function registerPrescriptionWriteRoutes(app: FastifyInstance, ctx: Clini
       .header('content-disposition', `inline; filename="${prescription.number}.pdf"`)
       .send(Buffer.from(bytes));
   });
+}
+
+function writePrescription(ctx: ClinicContext, request: FastifyRequest): Answer {
+  const staff = doctorStaff(request, 'prescribe');
+  const body = parse(createBody, request.body);
+  const encounter = ownEncounter(ctx, staff, body.encounter_id);
+  const patient = patientOf(ctx, encounter);
+  const lines = validate(ctx, staff, encounter, patient, body);
+
+  const existing = sql<[number], PrescriptionRow>(
+    ctx.db,
+    'SELECT * FROM prescriptions WHERE encounter_id = ? ORDER BY id DESC LIMIT 1',
+  ).get(encounter.id);
+  if (existing?.is_signed) {
+    // The same prescription sent again (its first answer lost) is answered with the record.
+    if (sameItems(prescriptionItems(ctx, existing.id), lines))
+      return { status: 200, body: { data: prescriptionDetail(ctx, existing) } };
+    throw conflict(
+      `A prescription has already been written for this consultation (${existing.number}).`,
+    );
+  }
+  const id = save(ctx, staff, encounter, body, lines, existing ?? null);
+  const saved = findPrescription(ctx, staff, id);
+  return { status: existing ? 200 : 201, body: { data: prescriptionDetail(ctx, saved) } };
 }
 
 interface Line {

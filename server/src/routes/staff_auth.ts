@@ -25,6 +25,7 @@ const loginBody = z.object({
 const WRONG = 'These credentials do not match our records.';
 const BUSY = 'The clinic server is busy signing others in. Please try again in a moment.';
 const BUSY_RETRY_SECONDS = 2;
+const EXPIRED_KEPT_MS = 24 * 60 * 60 * 1000;
 
 export function registerStaffAuthRoutes(app: FastifyInstance, ctx: ClinicContext): void {
   app.post('/staff/auth/login', { config: { public: true } }, async (request, reply) => {
@@ -59,6 +60,10 @@ export function registerStaffAuthRoutes(app: FastifyInstance, ctx: ClinicContext
       throw forbidden('This account has been deactivated. Ask your clinic administrator.');
     verdict.attempt.succeeded();
 
+    // Tokens a day past their expiry are gone; a recent one still answers "expired".
+    sql(ctx.db, 'DELETE FROM tokens WHERE expires_at < ?').run(
+      new Date(now.getTime() - EXPIRED_KEPT_MS).toISOString(),
+    );
     const token = newToken();
     const expiresAt = new Date(now.getTime() + ctx.tokenTtlMs);
     const { lastInsertRowid } = sql(

@@ -15,11 +15,16 @@ export function redirectFor(status: AuthStatus, location: string): string | null
   }
 }
 
-/** A whole path segment as an integer: optional sign and digits, or 0x hex; anything else is null. */
+const RECORD_ID = /^[1-9][0-9]*$/;
+
+/**
+ * A whole path segment as a record id: a positive integer in plain decimal digits, as the app's
+ * own paths write it. Signs, hex, exponents, blanks, leading zeros and ids too large to hold
+ * exactly are null, so no spelling of a link opens a record other than the one it names.
+ */
 export function parseRouteInt(segment: string | string[] | undefined): number | null {
   const text = Array.isArray(segment) ? segment[0] : segment;
-  if (text === undefined) return null;
-  if (/^[+-]?\d+$/.test(text)) return Number(text);
-  const hex = /^([+-]?)0x([0-9a-fA-F]+)$/.exec(text);
-  return hex ? (hex[1] === '-' ? -1 : 1) * parseInt(hex[2], 16) : null;
+  if (text === undefined || !RECORD_ID.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
 }

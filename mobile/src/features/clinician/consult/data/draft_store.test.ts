@@ -158,6 +158,44 @@ describe('DraftStore', () => {
     );
     await expect(store.discard('appointment:1')).rejects.toThrow();
   });
+
+  it("keeps what a signed encounter's copy lacks, which older readers skip", async () => {
+    const time = clock();
+    const store = new DraftStore(prefs, ALICE, time.now);
+    await store.write('appointment:1', {}, 8, null, null, ['vitals', 'prescription']);
+    await store.write('appointment:2', {}, 9, null, null, []);
+    const text = prefs.getString(`consult_draft_v2:${ALICE}|appointment:1`) ?? '';
+    expect(Object.keys(JSON.parse(text) as object).at(-1)).toBe('kept_after_signing');
+    expect(store.read('appointment:1')?.keptAfterSigning).toEqual(['prescription', 'vitals']);
+    expect(store.read('appointment:2')?.keptAfterSigning).toEqual([]);
+    await store.write('appointment:3', {}, null, null, null);
+    expect(prefs.getString(`consult_draft_v2:${ALICE}|appointment:3`)).not.toContain('kept');
+    expect(store.read('appointment:3')?.keptAfterSigning).toBeNull();
+    const odd = DraftRecord.fromJson('k', {
+      payload: {},
+      saved_at: '2025-03-07T10:00:00',
+      kept_after_signing: ['note', 'rumours', 4],
+    });
+    expect(odd?.keptAfterSigning).toEqual(['note']);
+  });
+
+  it('tells its listeners after each write and discard, kept or refused, and only then', async () => {
+    const store = new DraftStore(prefs, ALICE);
+    const heard = jest.fn();
+    const stop = store.subscribe(heard);
+    await store.write('appointment:1', {}, null, null, null);
+    store.read('appointment:1');
+    store.all();
+    expect([heard.mock.calls.length, store.revision]).toEqual([1, 1]);
+    backend.failWrites = true;
+    await store.write('appointment:1', { n: 2 }, null, null, null).catch(() => undefined);
+    await store.discard('appointment:1').catch(() => undefined);
+    expect([heard.mock.calls.length, store.revision]).toEqual([3, 3]);
+    stop();
+    backend.failWrites = false;
+    await store.discard('appointment:1');
+    expect([heard.mock.calls.length, store.revision]).toEqual([3, 4]);
+  });
 });
 
 // --- Any interleaving of writes and discards ---------------------------------------------------

@@ -6,6 +6,19 @@ import { localIso } from '@/core/util/dates';
 const RECORD_PREFIX = 'consult_draft_v2:';
 const INDEX_KEY = 'consult_draft_index_v2';
 
+/**
+ * Why the copy of a consultation that is already signed is still kept on the device: what of it
+ * the clinic record lacks.
+ */
+export type KeptReason = 'prescription' | 'vitals' | 'orders' | 'note';
+
+const KEPT_REASONS: readonly KeptReason[] = ['prescription', 'vitals', 'orders', 'note'];
+
+function keptReasonsOf(value: unknown): KeptReason[] | null {
+  if (!Array.isArray(value)) return null;
+  return KEPT_REASONS.filter((reason) => value.includes(reason));
+}
+
 /** One consultation draft as kept on the device. */
 export class DraftRecord {
   constructor(
@@ -16,6 +29,11 @@ export class DraftRecord {
     readonly serverVersion: string | null,
     readonly encounterId: number | null,
     readonly patientName: string | null,
+    /**
+     * None for a consultation not yet signed. For a copy of an already signed encounter, what the
+     * record lacks of it (empty when nothing: a copy kept after its prescription was written).
+     */
+    readonly keptAfterSigning: readonly KeptReason[] | null = null,
   ) {}
 
   toJson(): Record<string, unknown> {
@@ -25,6 +43,8 @@ export class DraftRecord {
       server_version: this.serverVersion,
       encounter_id: this.encounterId,
       patient_name: this.patientName,
+      // Written only for a signed encounter's copy; older readers skip the key.
+      ...(this.keptAfterSigning !== null ? { kept_after_signing: this.keptAfterSigning } : {}),
     };
   }
 
@@ -40,6 +60,7 @@ export class DraftRecord {
       Json.string(json.server_version),
       Json.number(json.encounter_id),
       Json.string(json.patient_name),
+      keptReasonsOf(json.kept_after_signing),
     );
   }
 }
@@ -49,11 +70,27 @@ export class DraftRecord {
  * the signed-in user's storage scope, plus one shared index listing which drafts exist.
  */
 export class DraftStore {
+  private readonly listeners = new Set<() => void>();
+  private changes = 0;
+
   constructor(
     private readonly preferences: Preferences,
     readonly scope: string,
     private readonly now: () => Date = () => new Date(),
   ) {}
+
+  /** Moves on after every write and discard, so a list of drafts is read again only then. */
+  get revision(): number {
+    return this.changes;
+  }
+
+  /** Hears every write and discard; returns its remover (as `useSyncExternalStore` expects). */
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 
   static keyForAppointment(appointmentId: number): string {
     return `appointment:${appointmentId}`;
@@ -73,6 +110,7 @@ export class DraftStore {
     encounterId: number | null,
     patientName: string | null,
     serverVersion: string | null,
+    keptAfterSigning: readonly KeptReason[] | null = null,
   ): Promise<void> {
     const record = new DraftRecord(
       key,
@@ -81,13 +119,14 @@ export class DraftStore {
       serverVersion,
       encounterId,
       patientName,
+      keptAfterSigning,
     );
     const stored = this.preferences.setString(
       this._storageKey(key),
       JSON.stringify(record.toJson()),
     );
     const listed = this._addToIndex(key);
-    await Promise.all([stored, listed]);
+    await this.changed(Promise.all([stored, listed]));
   }
 
   read(key: string): DraftRecord | null {
@@ -111,7 +150,7 @@ export class DraftStore {
   async discard(key: string): Promise<void> {
     const removed = this.preferences.remove(this._storageKey(key));
     const unlisted = this._removeFromIndex(key);
-    await Promise.all([removed, unlisted]);
+    await this.changed(Promise.all([removed, unlisted]));
   }
 
   /** Every readable draft of this scope, newest first. */
@@ -124,6 +163,16 @@ export class DraftStore {
       if (record) records.push(record);
     }
     return records.sort((a, b) => b.savedAt.getTime() - a.savedAt.getTime());
+  }
+
+  /** Tells the listeners once the device has kept or refused a change (a refusal undoes it). */
+  private async changed(done: Promise<unknown>): Promise<void> {
+    try {
+      await done;
+    } finally {
+      this.changes += 1;
+      for (const listener of [...this.listeners]) listener();
+    }
   }
 
   private _storageKey(key: string): string {

@@ -1,12 +1,16 @@
 import type { ApiClient } from '@/core/api/api_client';
-import { Json } from '@/core/util/api_json';
-import type { LabOrderDraft } from '@/features/clinician/consult/public';
+import { Json, type JsonMap } from '@/core/util/api_json';
 import { withSurface } from '@/core/capabilities/module_surface_store';
 
 import { LabOrder, LabTest, LabUnavailable } from './lab_models';
 
 const SURFACE = 'lab';
 const PAGE = 30;
+
+/** An order to file: whoever wrote it builds the request body for its encounter. */
+export interface NewLabOrder {
+  toPayload(encounterId: number): JsonMap;
+}
 
 export interface LabOrdersQuery {
   mineOnly?: boolean;
@@ -41,17 +45,13 @@ export class LabApi {
   }
 
   /** Files an order written in a consultation; the key makes a retried filing file it once. */
-  createOrder(
-    draft: LabOrderDraft,
-    encounterId: number,
-    idempotencyKey?: string,
-  ): Promise<LabOrder> {
+  createOrder(order: NewLabOrder, encounterId: number, idempotencyKey?: string): Promise<LabOrder> {
     const options = idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
     return this._call('POST', '/lab/orders', async () =>
       LabOrder.fromJson(
         Json.obj(
           Json.payload(
-            await this.client.post('/lab/orders', draft.toPayload(encounterId), options),
+            await this.client.post('/lab/orders', order.toPayload(encounterId), options),
           ),
         ),
       ),

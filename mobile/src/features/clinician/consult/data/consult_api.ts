@@ -57,11 +57,6 @@ export interface CreatePrescriptionInput {
 export class ConsultApi {
   constructor(readonly client: ApiClient) {}
 
-  /** A 405, or a 404 saying the route itself is missing. */
-  static _isMissingRoute(error: ApiException): boolean {
-    return isMissingRoute(error);
-  }
-
   /** Whether this run has learnt that the consult-type preview is not served. */
   static get previewRouteMissing(): boolean {
     return previewRouteMissing;
@@ -98,7 +93,7 @@ export class ConsultApi {
         allergies: [],
         conditions: [],
         safety: 'unavailable',
-        error: ConsultApi._isMissingRoute(error) ? SAFETY_NOT_SERVED : error.message,
+        error: isMissingRoute(error) ? SAFETY_NOT_SERVED : error.message,
       };
     }
   }
@@ -122,7 +117,7 @@ export class ConsultApi {
       });
       return ConsultTypeDecision.fromJson(Json.obj(unwrapData(answer)));
     } catch (error) {
-      if (error instanceof ApiException && ConsultApi._isMissingRoute(error)) {
+      if (error instanceof ApiException && isMissingRoute(error)) {
         previewRouteMissing = true;
         throw new ConsultTypePreviewUnavailable();
       }
@@ -140,7 +135,7 @@ export class ConsultApi {
       encounter_date: localIso(new Date()),
       ...input.note.toPayload(),
     };
-    return this._write('POST', path, async () =>
+    return this.write('POST', path, async () =>
       EncounterDetail.fromJson(
         Json.obj(unwrapData(await this.client.post(path, body, withKey(idempotencyKey)))),
       ),
@@ -164,7 +159,7 @@ export class ConsultApi {
       ...(version !== null ? { version } : {}),
     };
     return this.changedOnConflict(encounterId, () =>
-      this._write('PATCH', path, async () =>
+      this.write('PATCH', path, async () =>
         EncounterDetail.fromJson(Json.obj(unwrapData(await this.client.patch(path, body)))),
       ),
     );
@@ -177,7 +172,7 @@ export class ConsultApi {
   ): Promise<VitalReading> {
     const path = `/encounters/${encounterId}/vitals`;
     const body = reading.toPayload();
-    return this._write('POST', path, async () =>
+    return this.write('POST', path, async () =>
       VitalReading.fromJson(
         Json.obj(unwrapData(await this.client.post(path, body, withKey(idempotencyKey)))),
       ),
@@ -187,7 +182,7 @@ export class ConsultApi {
   /** Verdicts are keyed by the 0-based position of the item in the request. */
   checkFormulary(encounterId: number, items: readonly JsonMap[]): Promise<FormularyReport> {
     const path = '/prescriptions/formulary-check';
-    return this._write('POST', path, async () => {
+    return this.write('POST', path, async () => {
       const answer = Json.obj(
         unwrapData(await this.client.post(path, { encounter_id: encounterId, items })),
       );
@@ -226,13 +221,13 @@ export class ConsultApi {
       items: input.items,
     };
     try {
-      return await this._write('POST', path, async () =>
+      return await this.write('POST', path, async () =>
         PrescriptionDetail.fromJson(
           Json.obj(unwrapData(await this.client.post(path, body, withKey(idempotencyKey)))),
         ),
       );
     } catch (error) {
-      if (error instanceof ApiException) throw ConsultApi._prescriptionRefusal(error);
+      if (error instanceof ApiException) throw ConsultApi.prescriptionRefusal(error);
       throw error;
     }
   }
@@ -246,7 +241,7 @@ export class ConsultApi {
     const body = version !== null ? { version } : undefined;
     try {
       return await this.changedOnConflict(encounterId, () =>
-        this._write('POST', path, async () =>
+        this.write('POST', path, async () =>
           EncounterDetail.fromJson(Json.obj(unwrapData(await this.client.post(path, body)))),
         ),
       );
@@ -264,7 +259,7 @@ export class ConsultApi {
 
   prescriptionPdfLink(prescriptionId: number): Promise<string> {
     const path = `/prescriptions/${prescriptionId}/pdf-link`;
-    return this._write('POST', path, async () => {
+    return this.write('POST', path, async () => {
       const answer = unwrapData(await this.client.post(path));
       const link = isPlainObject(answer) ? answer.url : answer;
       if (typeof link === 'string' && link.trim() !== '') return link.trim();
@@ -284,7 +279,7 @@ export class ConsultApi {
 
   searchDrugs(q: string): Promise<Drug[]> {
     const path = '/drugs';
-    return this._write('GET', path, async () =>
+    return this.write('GET', path, async () =>
       plainObjects(unwrapData(await this.client.get(path, { q, per_page: 30 }))).map((d) =>
         Drug.fromJson(d),
       ),
@@ -294,7 +289,7 @@ export class ConsultApi {
   async favouriteDrugs(): Promise<Drug[]> {
     const path = '/doctors/me/favourites';
     try {
-      return await this._write('GET', path, async () =>
+      return await this.write('GET', path, async () =>
         plainObjects(unwrapData(await this.client.get(path))).map((entry) =>
           Drug.fromJson(isPlainObject(entry.drug) ? entry.drug : entry),
         ),
@@ -322,11 +317,11 @@ export class ConsultApi {
   }
 
   /** A write the server does not serve becomes `ConsultWriteUnavailable`; the rest pass as is. */
-  private async _write<T>(method: string, path: string, call: () => Promise<T>): Promise<T> {
+  private async write<T>(method: string, path: string, call: () => Promise<T>): Promise<T> {
     try {
       return await call();
     } catch (error) {
-      if (error instanceof ApiException && ConsultApi._isMissingRoute(error)) {
+      if (error instanceof ApiException && isMissingRoute(error)) {
         throw new ConsultWriteUnavailable(method, path);
       }
       throw error;
@@ -334,7 +329,7 @@ export class ConsultApi {
   }
 
   /** The server's refusal of the prescription as a whole and of single items, when it gave one. */
-  private static _prescriptionRefusal(error: ApiException): Error {
+  private static prescriptionRefusal(error: ApiException): Error {
     const messages = error.fieldErrors.prescription ?? [];
     const itemErrors = new Map<number, string>();
     for (const [key, entries] of Object.entries(error.fieldErrors)) {

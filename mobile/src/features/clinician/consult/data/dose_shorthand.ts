@@ -46,8 +46,8 @@ const FORM_LABELS: Readonly<Record<string, string>> = {
   other: 'Other',
 };
 
-const _slotPattern = /^[\d.]+(\s*-\s*[\d.]+)+$/;
-const _slotSeparator = /\s*-\s*/;
+const SLOT_PATTERN = /^[\d.]+(\s*-\s*[\d.]+)+$/;
+const SLOT_SEPARATOR = /\s*-\s*/;
 const SLOT_NUMBER = /^(\d+\.?\d*|\.\d+)$/;
 const MAX_QUANTITY = 65535;
 
@@ -84,9 +84,9 @@ export const Dosing = {
   dosesPerDay(frequency: string | null | undefined): number | null {
     const text = (frequency ?? '').trim().toLowerCase();
     if (text === '') return null;
-    if (_slotPattern.test(text)) {
+    if (SLOT_PATTERN.test(text)) {
       const sum = text
-        .split(_slotSeparator)
+        .split(SLOT_SEPARATOR)
         .reduce((total, piece) => total + (SLOT_NUMBER.test(piece) ? Number(piece) : 0), 0);
       return sum > 0 ? Math.ceil(sum) : null;
     }

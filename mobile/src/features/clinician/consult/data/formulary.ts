@@ -263,7 +263,7 @@ export const FormularyCheck = {
       return refused(
         'blocked_list_not_permitted',
         `${name} is on List ${upper}. ${FormularyCheck.contextSentence(mode, type)} ` +
-          _upgradeHint(letter, type),
+          upgradeHint(letter, type),
         list,
       );
     }
@@ -312,7 +312,7 @@ export const FormularyCheck = {
 };
 
 /** What would make a refused list prescribable. */
-function _upgradeHint(list: string, consultType: ConsultTypeCode): string {
+function upgradeHint(list: string, consultType: ConsultTypeCode): string {
   if (list === 'b') {
     return (
       'List B may only be prescribed at a follow-up consult; see the patient in person, or ' +

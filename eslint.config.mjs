@@ -27,7 +27,7 @@ const featureRules = (feature, ...more) =>
     noParent,
     noRoutes,
     {
-      regex: `^@/features/(?!clinician/(${feature}/|[a-z_]+/public$|clinician_routes$))`,
+      regex: `^@/features/(?!clinician/(${feature}/|[a-z_]+/public$))`,
       message: 'Another feature is reached only through its public.ts.',
     },
     ...more,

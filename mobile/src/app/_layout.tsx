@@ -10,11 +10,7 @@ import { AppRouter } from '@/core/router/app_router';
 import { RouteError } from '@/core/router/route_views';
 import { bundledFonts } from '@/core/theme/app_fonts';
 import { AppTheme } from '@/core/theme/app_theme';
-import { clinicianRoutes } from '@/features/clinician/clinician_routes';
 import { startApp } from '@/main';
-
-// Registers the feature tabs once, before the home shell is first built.
-clinicianRoutes();
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 

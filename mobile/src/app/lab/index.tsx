@@ -1,3 +1,5 @@
 import { LabInboxScreen } from '@/features/clinician/lab/ui/lab_inbox_screen';
 
-export default LabInboxScreen;
+export default function LabInboxRoute() {
+  return <LabInboxScreen back />;
+}

@@ -30,7 +30,7 @@ export function ScreenHeader({
       <Appbar.Content
         title={
           <View>
-            <Text style={AppStyles.appBarTitle} numberOfLines={1}>
+            <Text style={AppStyles.appBarTitle} numberOfLines={1} accessibilityRole="header">
               {title}
             </Text>
             {subtitle ? (
@@ -51,14 +51,16 @@ export function HeaderAction({
   icon,
   label,
   onPress,
+  disabled = false,
 }: {
   icon: AppbarActionProps['icon'];
   label: string;
   onPress: () => void;
+  disabled?: boolean;
 }) {
   return (
     <Tooltip title={label}>
-      <Appbar.Action icon={icon} accessibilityLabel={label} onPress={onPress} />
+      <Appbar.Action icon={icon} accessibilityLabel={label} onPress={onPress} disabled={disabled} />
     </Tooltip>
   );
 }

@@ -1,84 +1,122 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Slot } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useEffect, useState } from 'react';
 import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ClinicianShellRegistry } from '@/core/router/shell_registry';
 import { useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
-import { renderWithApp } from '@/testing/render_with_app';
+import { createQueryClient } from '@/core/query/query_client';
+import { AppTheme } from '@/core/theme/app_theme';
 
 import { ClinicianHomeShell } from './clinician_shell';
 
-const mockMounts: string[] = [];
+// The shell as the app will hold it once every feature has added its tab.
+jest.mock('./shell_branches', () => ({
+  CLINICIAN_SHELL_BRANCHES: [
+    { route: 'index', label: 'Today', icon: 'list-alt', selectedIcon: 'list-alt', module: null },
+    {
+      route: 'patients',
+      label: 'Patients',
+      icon: 'people-outline',
+      selectedIcon: 'people-alt',
+      module: null,
+    },
+    {
+      route: 'consult',
+      label: 'Consult',
+      icon: 'edit-note',
+      selectedIcon: 'edit-note',
+      module: null,
+    },
+    {
+      route: 'video',
+      label: 'Video',
+      icon: 'videocam',
+      selectedIcon: 'videocam',
+      module: 'teleconsult',
+    },
+    { route: 'lab', label: 'Lab', icon: 'biotech', selectedIcon: 'biotech', module: 'lab' },
+  ],
+}));
+
+const mounts: string[] = [];
 
 /** A tab view that counts its mounts and keeps a tap counter in its own state. */
-function mockTabView(name: string) {
-  return function MockTab() {
+function tabView(name: string) {
+  return function TabView() {
     const [taps, setTaps] = useState(0);
     useEffect(() => {
-      mockMounts.push(name);
+      mounts.push(name);
     }, []);
     return <Text onPress={() => setTaps(taps + 1)}>{`${name} view, ${taps} taps`}</Text>;
   };
 }
 
-jest.mock('@/features/clinician/queue/ui/today_queue_screen', () => ({
-  TodayQueueScreen: mockTabView('today'),
-}));
-jest.mock('@/features/clinician/patients/ui/patients_search_screen', () => ({
-  PatientsSearchScreen: mockTabView('patients'),
-}));
+const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
-const Drafts = mockTabView('drafts');
-const Clinic = mockTabView('clinic');
-const Inbox = mockTabView('inbox');
+function Root() {
+  return (
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <QueryClientProvider client={createQueryClient()}>
+        <PaperProvider theme={AppTheme.build()}>
+          <Slot />
+        </PaperProvider>
+      </QueryClientProvider>
+    </SafeAreaProvider>
+  );
+}
 
-// Registered in a different order from the one the bar must show.
-ClinicianShellRegistry.register('lab', {
-  label: 'Lab',
-  icon: 'biotech',
-  selectedIcon: 'biotech',
-  module: 'lab',
-  builder: () => <Inbox />,
-});
-ClinicianShellRegistry.register('consultation', {
-  label: 'Consult',
-  icon: 'edit-note',
-  selectedIcon: 'edit-note',
-  module: null,
-  builder: () => <Drafts />,
-});
-ClinicianShellRegistry.register('teleconsult', {
-  label: 'Video',
-  icon: 'videocam',
-  selectedIcon: 'videocam',
-  module: 'teleconsult',
-  builder: () => <Clinic />,
-});
+const routes = {
+  _layout: Root,
+  'home/_layout': ClinicianHomeShell,
+  'home/index': tabView('today'),
+  'home/patients': tabView('patients'),
+  'home/consult': tabView('drafts'),
+  'home/video': tabView('clinic'),
+  'home/lab': tabView('inbox'),
+};
 
-/** Renders the shell; the bar takes touches once it has been laid out, as on a device. */
-async function showShell() {
-  await renderWithApp(<ClinicianHomeShell />);
+/** Opens the shell; the bar takes touches once it has been laid out, as on a device. */
+async function showShell(initialUrl = '/home') {
+  const view = renderRouter(routes, { initialUrl });
+  await view;
   await fireEvent.layout(screen.getByTestId('shell-tabs'), { width: 390, height: 80 });
+  return { pathname: () => view.getPathname() };
 }
 
 function tabLabels(): string[] {
   return screen.getAllByTestId(/^shell-tab-/).map((tab) => tab.props.accessibilityLabel);
 }
 
+/** The tab view on show; the others stay mounted, hidden. */
 function shownView(): string {
-  return screen.getByText(/ view, /).props.children;
+  const shown = screen.getAllByText(/ view, /).filter((view) => {
+    for (let node = view.parent; node; node = node.parent) {
+      const style = [node.props.style].flat(Infinity);
+      if (style.some((s) => s && (s.display === 'none' || s.zIndex === -1))) return false;
+    }
+    return true;
+  });
+  expect(shown).toHaveLength(1);
+  return shown[0].props.children;
 }
 
 beforeEach(() => {
-  mockMounts.length = 0;
+  mounts.length = 0;
   useModuleSurfaceStore.getState().reset();
 });
 
 describe('ClinicianHomeShell', () => {
-  it('offers every registered tab in order before any surface is learnt', async () => {
-    await showShell();
+  it('offers every tab in order before any surface is learnt, landing on Today at /home', async () => {
+    const app = await showShell();
     expect(tabLabels()).toEqual(['Today', 'Patients', 'Consult', 'Video', 'Lab']);
     expect(shownView()).toBe('today view, 0 taps');
+    expect(app.pathname()).toBe('/home');
   });
 
   it.each([
@@ -90,24 +128,25 @@ describe('ClinicianHomeShell', () => {
     expect(tabLabels()).toEqual(labels);
   });
 
-  it('shows only the fixed tabs when no feature registered one', async () => {
-    const get = jest.spyOn(ClinicianShellRegistry, 'get').mockReturnValue(undefined);
-    await showShell();
-    get.mockRestore();
-    expect(tabLabels()).toEqual(['Today', 'Patients']);
+  it('names the selected tab in the address, so a reload keeps it', async () => {
+    const app = await showShell();
+    await fireEvent.press(screen.getByTestId('shell-tab-patients'));
+    expect(app.pathname()).toBe('/home/patients');
+    await showShell('/home/lab');
+    expect(shownView()).toBe('inbox view, 0 taps');
   });
 
   it('builds every tab at once and keeps each alive across switches', async () => {
     await showShell();
-    expect([...mockMounts].sort()).toEqual(['clinic', 'drafts', 'inbox', 'patients', 'today']);
+    expect([...mounts].sort()).toEqual(['clinic', 'drafts', 'inbox', 'patients', 'today']);
 
     await fireEvent.press(screen.getByText('today view, 0 taps'));
     await fireEvent.press(screen.getByTestId('shell-tab-patients'));
     expect(shownView()).toBe('patients view, 0 taps');
-    await fireEvent.press(screen.getByTestId('shell-tab-today'));
+    await fireEvent.press(screen.getByTestId('shell-tab-index'));
 
     expect(shownView()).toBe('today view, 1 taps');
-    expect(mockMounts).toHaveLength(5);
+    expect(mounts).toHaveLength(5);
   });
 
   it('falls back to Today while the selected tab is withdrawn and returns when it is back', async () => {
@@ -120,7 +159,18 @@ describe('ClinicianHomeShell', () => {
     expect(shownView()).toBe('today view, 0 taps');
 
     await act(() => useModuleSurfaceStore.getState().markPresent('lab'));
-    expect(shownView()).toBe('inbox view, 0 taps');
+    await waitFor(() => expect(shownView()).toBe('inbox view, 0 taps'));
+  });
+
+  it('stays on the tab the doctor chose while another was withdrawn', async () => {
+    await showShell();
+    await fireEvent.press(screen.getByTestId('shell-tab-lab'));
+    await act(() => useModuleSurfaceStore.getState().markAbsent('lab'));
+    await fireEvent.press(screen.getByTestId('shell-tab-patients'));
+
+    await act(() => useModuleSurfaceStore.getState().markPresent('lab'));
+    expect(tabLabels()).toContain('Lab');
+    expect(shownView()).toBe('patients view, 0 taps');
   });
 
   it('keeps the other tabs alive when one is withdrawn', async () => {
@@ -131,6 +181,6 @@ describe('ClinicianHomeShell', () => {
     await act(() => useModuleSurfaceStore.getState().markAbsent('teleconsult'));
 
     expect(shownView()).toBe('patients view, 1 taps');
-    expect(mockMounts).toHaveLength(5);
+    expect(mounts).toHaveLength(5);
   });
 });

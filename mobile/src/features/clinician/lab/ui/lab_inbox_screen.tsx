@@ -30,13 +30,16 @@ const SEGMENTS = [
   { value: 'pending', label: 'Awaiting', icon: 'timer-sand-empty', showSelectedCheck: false },
 ];
 
-/** The doctor's investigation orders: released reports by default, or those still awaited. */
-export function LabInboxScreen() {
+/**
+ * The doctor's investigation orders: released reports by default, or those still awaited. As the
+ * Lab tab it has no way back; opened on its own at /lab it has.
+ */
+export function LabInboxScreen({ back = false }: { back?: boolean }) {
   const access = useModuleAccess();
   const available = access.canShow('lab');
   return (
     <View style={AppStyles.screen}>
-      <ScreenHeader title="Investigations" back />
+      <ScreenHeader title="Investigations" back={back} />
       {available ? <InboxBody /> : <ModuleUnavailableView moduleKey="lab" icon="biotech" />}
     </View>
   );

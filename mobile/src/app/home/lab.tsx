@@ -1,0 +1,3 @@
+import { LabInboxScreen } from '@/features/clinician/lab/ui/lab_inbox_screen';
+
+export default LabInboxScreen;

@@ -1,0 +1,3 @@
+import { PatientsSearchScreen } from '@/features/clinician/patients/ui/patients_search_screen';
+
+export default PatientsSearchScreen;

@@ -1,5 +1,10 @@
 // What other features may use of this one.
 export { LabApi } from './data/lab_api';
-export { LabOrder, LabUnavailable } from './data/lab_models';
-export { patientLabOrdersQuery } from './state/lab_queries';
+export { LabOrder, LabTest, LabUnavailable } from './data/lab_models';
+export {
+  labKey,
+  labTestsQuery,
+  patientLabOrdersQuery,
+  useLabTestSearchTermStore,
+} from './state/lab_queries';
 export { LabOrderTile } from './ui/lab_widgets';

@@ -10,6 +10,15 @@ export class LabDraftTest {
     readonly code: string | null = null,
   ) {}
 
+  /** A catalogue entry as the doctor's choice: its name, id and code. */
+  static fromTest(test: {
+    readonly id: number;
+    readonly name: string;
+    readonly code: string | null;
+  }) {
+    return new LabDraftTest(test.name, test.id, test.code);
+  }
+
   toJson(): Record<string, unknown> {
     return { name: this.name, test_id: this.testId, code: this.code };
   }

@@ -4,7 +4,10 @@ import { Json, type JsonMap } from '@/core/util/api_json';
 
 export type SafetyLoad = 'loading' | 'loaded' | 'unavailable';
 
-const AGE_IN_YEARS = /^(\d+)y$/;
+// The server writes "7y", "7y 3m", or for the youngest "8m", "3w" or "10d".
+const AGE_IN_YEARS = /^(\d+)y(?: \d+m)?$/;
+const AGE_UNDER_A_YEAR = /^(\d+)([mwd])$/;
+const PER_YEAR: Record<string, number> = { m: 12, w: 52, d: 365 };
 const GENDER_LABELS: Record<string, string> = { male: 'Male', female: 'Female', other: 'Other' };
 
 export class PatientHeader {
@@ -73,8 +76,11 @@ export class PatientHeader {
   }
 
   get ageYears(): number | null {
-    const match = AGE_IN_YEARS.exec((this.ageLabel ?? '').trim());
-    return match ? Number(match[1]) : null;
+    const label = (this.ageLabel ?? '').trim();
+    const years = AGE_IN_YEARS.exec(label);
+    if (years) return Number(years[1]);
+    const young = AGE_UNDER_A_YEAR.exec(label);
+    return young ? Math.floor(Number(young[1]) / PER_YEAR[young[2]]) : null;
   }
 
   get isMinor(): boolean {

@@ -48,6 +48,10 @@ describe('PatientSafetyHeader', () => {
     ['12y', true],
     ['17y', true],
     ['18y', false],
+    ['8m', true],
+    ['3w', true],
+    ['10d', true],
+    ['7y 3m', true],
     ['12 yrs', false],
     ['—', false],
   ])('age %p shows the minor notice: %p', async (ageLabel, minor) => {

@@ -5,7 +5,8 @@ import { appStateLifecycle, type AppLifecycle } from './lifecycle';
 import type { OpenWith } from './open_with';
 import { createDeviceOpenWith } from './open_with_device';
 import type { SecureStorage } from './secure_storage';
-import { linkingUrlOpener, type UrlOpener } from './url_opener';
+import type { UrlOpener } from './url_opener';
+import { createDeviceUrlOpener } from './url_opener_device';
 
 // The platform facilities the app uses, chosen once per platform; tests swap in fakes.
 export interface PlatformServices {
@@ -19,7 +20,7 @@ export interface PlatformServices {
 let services: PlatformServices = {
   secureStorage: createDeviceSecureStorage(),
   lifecycle: appStateLifecycle,
-  urlOpener: linkingUrlOpener,
+  urlOpener: createDeviceUrlOpener(),
   files: createDeviceFiles(),
   openWith: createDeviceOpenWith(),
 };

@@ -24,5 +24,12 @@ export const CLINICIAN_SHELL_BRANCHES: readonly ClinicianShellBranch[] = [
     selectedIcon: 'people-alt',
     module: null,
   },
+  {
+    route: 'video',
+    label: 'Video',
+    icon: 'videocam',
+    selectedIcon: 'videocam',
+    module: 'teleconsult',
+  },
   { route: 'lab', label: 'Lab', icon: 'biotech', selectedIcon: 'biotech', module: 'lab' },
 ];

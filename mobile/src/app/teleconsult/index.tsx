@@ -1,0 +1,5 @@
+import { VideoClinicScreen } from '@/features/clinician/teleconsult/ui/video_clinic_screen';
+
+export default function VideoClinicRoute() {
+  return <VideoClinicScreen back />;
+}

@@ -5,6 +5,7 @@ export {
   labKey,
   labTestsQuery,
   patientLabOrdersQuery,
+  usePatientLabOrders,
   useLabTestSearchTermStore,
 } from './state/lab_queries';
 export { LabOrderTile } from './ui/lab_widgets';

@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { create } from 'zustand';
 
 import { getApiClient } from '@/core/api/app_api_client';
+import { useScopedQuery } from '@/core/query/scoped_query';
 
 import { LabApi } from '@/features/clinician/lab/data/lab_api';
 import type { LabInboxFilter, LabOrder, LabTest } from '@/features/clinician/lab/data/lab_models';
@@ -69,4 +70,25 @@ export function labTestsQuery(scope: string, term: string) {
     queryKey: [...labKey(scope), 'tests', term],
     queryFn: (): Promise<LabTest[]> => getLabApi().tests(term === '' ? null : term),
   });
+}
+
+export function useLabInbox(filter: LabInboxFilter) {
+  return useScopedQuery((scope) => labInboxQuery(scope, filter));
+}
+
+/** One order; asks nothing while the lab is known to be absent (`available` false). */
+export function useLabOrder(orderId: number, available: boolean) {
+  return useScopedQuery((scope) => {
+    const options = labOrderQuery(scope, orderId);
+    // Only switched off while absent, so the client's own defaults still apply otherwise.
+    return available ? options : { ...options, enabled: false };
+  });
+}
+
+export function usePatientLabOrders(patientId: number) {
+  return useScopedQuery((scope) => patientLabOrdersQuery(scope, patientId));
+}
+
+export function useLabTests(term: string) {
+  return useScopedQuery((scope) => labTestsQuery(scope, term));
 }

@@ -1,4 +1,3 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
@@ -7,7 +6,6 @@ import { AppStyles } from '@/core/theme/app_theme';
 import { EmptyState, QueryContent } from '@/core/widgets/app_widgets';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
 import { ScreenHeader } from '@/core/widgets/screen_header';
-import { useStaffScope } from '@/core/session/staff_session';
 import { useModuleAccess } from '@/core/capabilities/module_surface_store';
 import { ModuleUnavailableView } from '@/core/capabilities/module_state_views';
 
@@ -17,7 +15,7 @@ import {
   type LabOrder,
 } from '@/features/clinician/lab/data/lab_models';
 import { LabPaths } from '@/core/router/paths';
-import { useLabInboxFilterStore, labInboxQuery } from '@/features/clinician/lab/state/lab_queries';
+import { useLabInbox, useLabInboxFilterStore } from '@/features/clinician/lab/state/lab_queries';
 import { LabOrderTile } from './lab_widgets';
 
 const SEGMENTS = [
@@ -46,14 +44,10 @@ export function LabInboxScreen({ back = false }: { back?: boolean }) {
 }
 
 function InboxBody() {
-  const scope = useStaffScope();
   const router = useRouter();
-  const queryClient = useQueryClient();
   const filter = useLabInboxFilterStore((s) => s.filter);
   const setFilter = useLabInboxFilterStore((s) => s.set);
-  const options = labInboxQuery(scope, filter);
-  const inbox = useQuery(options);
-  const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
+  const { query: inbox, reload } = useLabInbox(filter);
   const refreshControl = usePullToRefresh(reload);
 
   // The list holds orders only while they can be shown; otherwise its empty view tells why.

@@ -1,4 +1,3 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -14,26 +13,20 @@ import {
 } from '@/core/widgets/app_widgets';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
 import { HeaderAction, ScreenHeader } from '@/core/widgets/screen_header';
-import { useStaffScope } from '@/core/session/staff_session';
 import { useModuleAccess } from '@/core/capabilities/module_surface_store';
 import { ModuleUnavailableView } from '@/core/capabilities/module_state_views';
 import { ClinicianPaths } from '@/core/router/paths';
 
 import { LabUnavailable, type LabOrder } from '@/features/clinician/lab/data/lab_models';
-import { labOrderQuery } from '@/features/clinician/lab/state/lab_queries';
+import { useLabOrder } from '@/features/clinician/lab/state/lab_queries';
 import { LabTestResultCard } from './lab_widgets';
 
 /** One investigation order with every reported value, flagged values drawn out. */
 export function LabResultScreen({ orderId }: { orderId: number }) {
-  const scope = useStaffScope();
   const router = useRouter();
-  const queryClient = useQueryClient();
   const access = useModuleAccess();
   const available = access.canShow('lab');
-  const options = labOrderQuery(scope, orderId);
-  // Only switched off while the lab is absent, so the client's own defaults still apply otherwise.
-  const order = useQuery(available ? options : { ...options, enabled: false });
-  const reload = () => queryClient.invalidateQueries({ queryKey: options.queryKey });
+  const { query: order, reload } = useLabOrder(orderId, available);
   const refreshControl = usePullToRefresh(reload);
 
   const title = (!order.isError && order.data?.orderNumber) || 'Investigation';

@@ -1,13 +1,11 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppStyles } from '@/core/theme/app_theme';
 import { QueryContent } from '@/core/widgets/app_widgets';
 import { ScreenHeader } from '@/core/widgets/screen_header';
-import { useStaffScope } from '@/core/session/staff_session';
 
 import type { EncounterDetail } from '@/features/clinician/patients/data/patient_record_models';
-import { encounterDetailQuery } from '@/features/clinician/patients/data/patient_record_queries';
+import { useEncounterDetail } from '@/features/clinician/patients/state/patient_hooks';
 import {
   EncounterAttachmentsCard,
   EncounterHeaderCard,
@@ -18,10 +16,7 @@ import {
 
 /** One past consultation, read-only. */
 export function EncounterDetailScreen({ encounterId }: { encounterId: number }) {
-  const scope = useStaffScope();
-  const queryClient = useQueryClient();
-  const options = encounterDetailQuery(scope, encounterId);
-  const encounter = useQuery(options);
+  const { query: encounter, reload } = useEncounterDetail(encounterId);
 
   return (
     <View style={AppStyles.screen}>
@@ -29,7 +24,7 @@ export function EncounterDetailScreen({ encounterId }: { encounterId: number }) 
       <QueryContent
         query={encounter}
         failure="Could not load this consultation."
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+        onRetry={() => void reload()}
       >
         {(data) => <EncounterCards encounter={data} />}
       </QueryContent>

@@ -1,32 +1,23 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { EmptyState, QueryContent, SectionCard } from '@/core/widgets/app_widgets';
-import { useStaffScope } from '@/core/session/staff_session';
-import {
-  LabUnavailable,
-  patientLabOrdersQuery,
-  LabOrderTile,
-} from '@/features/clinician/lab/public';
+import { LabUnavailable, usePatientLabOrders, LabOrderTile } from '@/features/clinician/lab/public';
 import { LabPaths } from '@/core/router/paths';
 
 /** The patient's investigation orders, newest first as the laboratory lists them. */
 export function ChartLabHistory({ patientId }: { patientId: number }) {
-  const scope = useStaffScope();
   const router = useRouter();
-  const queryClient = useQueryClient();
-  const options = patientLabOrdersQuery(scope, patientId);
-  const orders = useQuery(options);
+  const { query: orders, reload } = usePatientLabOrders(patientId);
 
   return (
     <SectionCard title="Investigations" padding={16}>
       <QueryContent
         query={orders}
         failure="Investigations could not be loaded."
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+        onRetry={() => void reload()}
         unavailable={(error) =>
           error instanceof LabUnavailable ? (
             <Text style={styles.unavailable}>{error.message}</Text>

@@ -1,16 +1,14 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
 import { QueryContent, SectionCard } from '@/core/widgets/app_widgets';
-import { useStaffScope } from '@/core/session/staff_session';
 import { useModuleAccess } from '@/core/capabilities/module_surface_store';
 import type { PrescriptionSummary } from '@/features/clinician/consult/public';
 import { DispensedList } from '@/features/clinician/pharmacy/public';
 
-import { patientPrescriptionsQuery } from '@/features/clinician/patients/data/patient_record_queries';
+import { usePatientPrescriptions } from '@/features/clinician/patients/state/patient_hooks';
 import { NoteStatusChip } from './note_status_chip';
 
 /** What the patient has been prescribed here and, where the server records it, collected. */
@@ -36,16 +34,13 @@ function SubHeading({ text }: { text: string }) {
 }
 
 function PrescribedList({ patientId }: { patientId: number }) {
-  const scope = useStaffScope();
-  const queryClient = useQueryClient();
-  const options = patientPrescriptionsQuery(scope, patientId);
-  const prescriptions = useQuery(options);
+  const { query: prescriptions, reload } = usePatientPrescriptions(patientId);
 
   return (
     <QueryContent
       query={prescriptions}
       failure="Prescriptions could not be loaded."
-      onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+      onRetry={() => void reload()}
     >
       {(data) =>
         data.length === 0 ? (

@@ -1,4 +1,4 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppStyles } from '@/core/theme/app_theme';
@@ -15,6 +15,7 @@ import {
   patientSummaryQuery,
   patientVisitsQuery,
 } from '@/features/clinician/patients/data/patient_record_queries';
+import { usePatientSummary } from '@/features/clinician/patients/state/patient_hooks';
 import { ChartLabHistory } from './patient_chart_lab';
 import { ChartMedicationHistory } from './patient_chart_medication';
 import { ChartSummarySection } from './patient_chart_summary';
@@ -42,7 +43,7 @@ function useChartRefresh(scope: string, patientId: number) {
 export function PatientChartScreen({ patientId }: { patientId: number }) {
   const scope = useStaffScope();
   const access = useModuleAccess();
-  const summary = useQuery(patientSummaryQuery(scope, patientId));
+  const { query: summary } = usePatientSummary(patientId);
   const refreshControl = useChartRefresh(scope, patientId);
   const title = summary.data && !summary.isError ? summary.data.name : 'Patient chart';
 

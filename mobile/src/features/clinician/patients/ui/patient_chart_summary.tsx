@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -13,19 +12,15 @@ import {
   SectionCard,
   StatusChip,
 } from '@/core/widgets/app_widgets';
-import { useStaffScope } from '@/core/session/staff_session';
 
 import type { PatientAllergy } from '@/core/clinical/patient_allergy';
 import type { PatientCondition } from '@/core/clinical/patient_condition';
 import type { PatientSummary } from '@/features/clinician/patients/data/patient_models';
-import { patientSummaryQuery } from '@/features/clinician/patients/data/patient_record_queries';
+import { usePatientSummary } from '@/features/clinician/patients/state/patient_hooks';
 
 /** The head of the chart: allergies first, then ongoing conditions and demographics. */
 export function ChartSummarySection({ patientId }: { patientId: number }) {
-  const scope = useStaffScope();
-  const queryClient = useQueryClient();
-  const options = patientSummaryQuery(scope, patientId);
-  const summary = useQuery(options);
+  const { query: summary, reload } = usePatientSummary(patientId);
 
   if (summary.isError && !summary.isFetching) {
     return (
@@ -36,7 +31,7 @@ export function ChartSummarySection({ patientId }: { patientId: number }) {
               ? summary.error.message
               : 'Could not load this patient.'
           }
-          onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+          onRetry={() => void reload()}
         />
       </SectionCard>
     );

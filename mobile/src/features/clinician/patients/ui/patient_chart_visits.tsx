@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -7,28 +6,24 @@ import { Text } from 'react-native-paper';
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
 import { EmptyState, QueryContent, SectionCard } from '@/core/widgets/app_widgets';
-import { useStaffScope } from '@/core/session/staff_session';
 
 import { CHART_PAGE_SIZE } from '@/features/clinician/patients/data/patient_record_api';
 import type { VisitSummary } from '@/features/clinician/patients/data/patient_record_models';
-import { patientVisitsQuery } from '@/features/clinician/patients/data/patient_record_queries';
+import { usePatientVisits } from '@/features/clinician/patients/state/patient_hooks';
 import { ClinicianPaths } from '@/core/router/paths';
 
 import { NoteStatusChip } from './note_status_chip';
 
 /** The patient's past encounters, newest first as the server sends them. */
 export function ChartVisitHistory({ patientId }: { patientId: number }) {
-  const scope = useStaffScope();
-  const queryClient = useQueryClient();
-  const options = patientVisitsQuery(scope, patientId);
-  const visits = useQuery(options);
+  const { query: visits, reload } = usePatientVisits(patientId);
 
   return (
     <SectionCard title="Visit history" padding={16}>
       <QueryContent
         query={visits}
         failure="Could not load the visit history."
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: options.queryKey })}
+        onRetry={() => void reload()}
       >
         {(data) =>
           data.length === 0 ? (

@@ -1,4 +1,3 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type MutableRefObject, type ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
@@ -8,15 +7,13 @@ import { ApiException } from '@/core/api/api_exception';
 import { AppColors, AppFonts, AppStyles, appTextFieldProps } from '@/core/theme/app_theme';
 import { EmptyState, ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
 import { ScreenHeader } from '@/core/widgets/screen_header';
-import { useStaffScope } from '@/core/session/staff_session';
 
 import { PATIENT_SEARCH_PAGE_SIZE } from '@/features/clinician/patients/data/patient_api';
 import {
   MIN_SEARCH_LENGTH,
-  patientSearchKey,
-  patientSearchQuery,
   usePatientSearchTermStore,
 } from '@/features/clinician/patients/data/patient_search_queries';
+import { usePatientSearch } from '@/features/clinician/patients/state/patient_hooks';
 import { ClinicianPaths } from '@/core/router/paths';
 import { PatientResultTile } from './patient_result_tile';
 
@@ -35,12 +32,10 @@ function cancel(timer: MutableRefObject<Timer | null>) {
 /** The Patients tab: the clinic register searched by name, phone or UHID. */
 export function PatientsSearchScreen() {
   const router = useRouter();
-  const queryClient = useQueryClient();
-  const scope = useStaffScope();
   const term = usePatientSearchTermStore((s) => s.term);
   const [text, setText] = useState(() => usePatientSearchTermStore.getState().term);
   const timer = useRef<Timer | null>(null);
-  const search = useQuery(patientSearchQuery(scope, term));
+  const { query: search, reload } = usePatientSearch(term);
 
   useEffect(() => () => cancel(timer), []);
 
@@ -87,7 +82,7 @@ export function PatientsSearchScreen() {
     ) : (
       <ErrorStateView
         message={search.error instanceof ApiException ? search.error.message : SEARCH_FAILED}
-        onRetry={() => void queryClient.invalidateQueries({ queryKey: patientSearchKey(scope) })}
+        onRetry={() => void reload()}
       />
     );
   } else if (search.data.length === 0) {

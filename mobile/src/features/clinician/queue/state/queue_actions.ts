@@ -1,8 +1,6 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useCallback, useState } from 'react';
 
 import { ApiException } from '@/core/api/api_exception';
-import { useStaffScope } from '@/core/session/staff_session';
 import { useShownRef } from '@/core/widgets/screen_hooks';
 
 import {
@@ -10,7 +8,6 @@ import {
   type ClinicianQueueApi,
 } from '@/features/clinician/queue/data/queue_api';
 import type { QueueEntry } from '@/features/clinician/queue/data/queue_models';
-import { clinicianQueueKey } from '@/features/clinician/queue/data/queue_queries';
 
 const ACTION_FAILED = 'That change could not be saved. Please try again.';
 
@@ -26,17 +23,21 @@ export interface QueueNotice {
  * The queue's status changes: which entries are busy, the message each leaves, and a quiet reload
  * of the list after every answer, refused or not, so it shows what the server now holds.
  */
-export function useQueueActions({ onStarted }: { onStarted: (entry: QueueEntry) => void }) {
-  const queryClient = useQueryClient();
-  const scope = useStaffScope();
+export function useQueueActions({
+  reload,
+  onStarted,
+}: {
+  reload: () => Promise<void>;
+  onStarted: (entry: QueueEntry) => void;
+}) {
   const shown = useShownRef();
   const [busyIds, setBusyIds] = useState<ReadonlySet<number>>(() => new Set());
   const [notice, setNotice] = useState<QueueNotice | null>(null);
 
   const refreshQuietly = useCallback(() => {
     if (!shown.current) return;
-    void queryClient.invalidateQueries({ queryKey: clinicianQueueKey(scope) });
-  }, [shown, queryClient, scope]);
+    void reload();
+  }, [shown, reload]);
 
   const setBusy = (id: number, busy: boolean) =>
     setBusyIds((ids) => {

@@ -5,7 +5,7 @@ import { Button, Text, Tooltip } from 'react-native-paper';
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
 
-import { useQueueDateStore } from '@/features/clinician/queue/data/queue_queries';
+import { useQueueDateStore } from '@/features/clinician/queue/state/queue_queries';
 
 const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
 

@@ -8,7 +8,7 @@ import { MemorySecureStorage } from '@/platform/secure_storage';
 import { FakeServer, type FakeReply } from '@/testing/fake_server';
 import { renderWithApp } from '@/testing/render_with_app';
 
-import { QueueDateStore, useQueueDateStore } from '@/features/clinician/queue/data/queue_queries';
+import { QueueDateStore, useQueueDateStore } from '@/features/clinician/queue/state/queue_queries';
 import { TodayQueueScreen } from './today_queue_screen';
 
 const mockRouter = { push: jest.fn(), replace: jest.fn(), back: jest.fn() };

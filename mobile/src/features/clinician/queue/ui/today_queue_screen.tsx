@@ -1,5 +1,4 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
@@ -10,17 +9,16 @@ import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
 import { EmptyState, ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
 import { HeaderAction, ScreenHeader } from '@/core/widgets/screen_header';
-import { signOutStaff, useStaffIdentity, useStaffScope } from '@/core/session/staff_session';
+import { signOutStaff, useStaffIdentity } from '@/core/session/staff_session';
 import { getModuleAccess } from '@/core/capabilities/module_surface_store';
 import { ClinicianPaths, TeleconsultPaths } from '@/core/router/paths';
 import { platform } from '@/platform/platform';
 
 import { QueueTally, type QueueEntry } from '@/features/clinician/queue/data/queue_models';
 import {
-  clinicianQueueKey,
-  clinicianQueueQuery,
+  useClinicianQueue,
   useQueueDateStore,
-} from '@/features/clinician/queue/data/queue_queries';
+} from '@/features/clinician/queue/state/queue_queries';
 import { useQueueActions } from '@/features/clinician/queue/state/queue_actions';
 import { NoShowDialog } from './no_show_dialog';
 import { QueueAccountMenu } from './queue_account_menu';
@@ -43,14 +41,11 @@ const LOAD_FAILED = 'Could not load your queue.';
 /** The doctor's queue for one day: counts, status actions, and a quiet refresh while in view. */
 export function TodayQueueScreen() {
   const router = useRouter();
-  const queryClient = useQueryClient();
   const identity = useStaffIdentity().data ?? null;
-  const scope = useStaffScope();
-  const day = useQueueDateStore((s) => s.day);
   const isToday = useQueueDateStore((s) => s.isToday());
-  const queue = useQuery(clinicianQueueQuery(scope, day));
+  const { query: queue, reload } = useClinicianQueue();
   const [confirming, setConfirming] = useState<QueueEntry | null>(null);
-  const actions = useQueueActions({ onStarted: (entry) => openConsultation(entry) });
+  const actions = useQueueActions({ reload, onStarted: (entry) => openConsultation(entry) });
   const { refreshQuietly, notice } = actions;
   useQueuePolling(refreshQuietly);
 
@@ -63,9 +58,7 @@ export function TodayQueueScreen() {
     );
   }
 
-  const refreshControl = usePullToRefresh(() =>
-    queryClient.invalidateQueries({ queryKey: clinicianQueueKey(scope) }),
-  );
+  const refreshControl = usePullToRefresh(reload);
 
   const entries = queue.data;
   const reloading = queue.isFetching && entries !== undefined;

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -19,13 +19,10 @@ import { usePullToRefresh } from '@/core/widgets/screen_hooks';
 import { ScreenHeader } from '@/core/widgets/screen_header';
 import type { StaffIdentity } from '@/core/session/staff_identity';
 import { useStaffIdentity, useStaffScope } from '@/core/session/staff_session';
-import { clinicianQueueKey, useQueueDateStore } from '@/features/clinician/queue/public';
+import { clinicianQueueKey } from '@/features/clinician/queue/public';
 
 import type { DaySummary, SummaryMetric } from '@/features/clinician/summary/data/day_summary';
-import {
-  daySummaryKey,
-  daySummaryQuery,
-} from '@/features/clinician/summary/data/day_summary_queries';
+import { useDaySummary } from '@/features/clinician/summary/state/day_summary_queries';
 
 const NOT_TOTALLED = 'Your day could not be totalled.';
 
@@ -34,15 +31,10 @@ export function DaySummaryScreen() {
   const queryClient = useQueryClient();
   const identityQuery = useStaffIdentity();
   const scope = useStaffScope();
-  const day = useQueueDateStore((s) => s.day);
-  const summary = useQuery(daySummaryQuery(scope, day));
-  const retry = () => void queryClient.invalidateQueries({ queryKey: daySummaryKey(scope) });
+  const { query: summary, reload } = useDaySummary();
 
   const refreshControl = usePullToRefresh(() =>
-    Promise.all([
-      queryClient.invalidateQueries({ queryKey: clinicianQueueKey(scope) }),
-      queryClient.invalidateQueries({ queryKey: daySummaryKey(scope) }),
-    ]),
+    Promise.all([queryClient.invalidateQueries({ queryKey: clinicianQueueKey(scope) }), reload()]),
   );
 
   let body: ReactNode;
@@ -52,7 +44,7 @@ export function DaySummaryScreen() {
     body = (
       <ErrorStateView
         message={summary.error instanceof ApiException ? summary.error.message : NOT_TOTALLED}
-        onRetry={retry}
+        onRetry={() => void reload()}
       />
     );
   } else {

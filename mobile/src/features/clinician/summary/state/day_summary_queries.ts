@@ -2,10 +2,15 @@ import { queryOptions } from '@tanstack/react-query';
 
 import { useAuthStore } from '@/core/session/auth_store';
 import { staffIdentityQuery } from '@/core/session/staff_session';
-import { QueueTally, clinicianQueueQuery } from '@/features/clinician/queue/public';
+import { useScopedQuery } from '@/core/query/scoped_query';
+import {
+  QueueTally,
+  clinicianQueueQuery,
+  useQueueDateStore,
+} from '@/features/clinician/queue/public';
 
-import { DaySummary, SummaryMetric } from './day_summary';
-import { getDaySummaryApi } from './day_summary_api';
+import { DaySummary, SummaryMetric } from '@/features/clinician/summary/data/day_summary';
+import { getDaySummaryApi } from '@/features/clinician/summary/data/day_summary_api';
 
 const NOT_LINKED = 'This login is not linked to a doctor record.';
 const NO_PERSONAL_FIGURES =
@@ -47,4 +52,10 @@ export function daySummaryQuery(scope: string, day: Date) {
       return DaySummary.of(day, entries.length, tally, { signedNotes, prescriptions, collections });
     },
   });
+}
+
+/** The summary of the day the queue shows. */
+export function useDaySummary() {
+  const day = useQueueDateStore((s) => s.day);
+  return useScopedQuery((scope) => daySummaryQuery(scope, day), daySummaryKey);
 }

@@ -1,8 +1,10 @@
 import { queryOptions } from '@tanstack/react-query';
 import { create } from 'zustand';
 
-import { getClinicianQueueApi } from './queue_api';
-import type { QueueEntry } from './queue_models';
+import { useScopedQuery } from '@/core/query/scoped_query';
+
+import { getClinicianQueueApi } from '@/features/clinician/queue/data/queue_api';
+import type { QueueEntry } from '@/features/clinician/queue/data/queue_models';
 
 function midnightOf(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -46,4 +48,10 @@ export function clinicianQueueQuery(scope: string, day: Date) {
     queryFn: (): Promise<QueueEntry[]> => getClinicianQueueApi().forDay(day),
     gcTime: Infinity,
   });
+}
+
+/** The queue of the day the switcher shows; `reload` refreshes every day of this user's queue. */
+export function useClinicianQueue() {
+  const day = useQueueDateStore((s) => s.day);
+  return useScopedQuery((scope) => clinicianQueueQuery(scope, day), clinicianQueueKey);
 }

@@ -48,7 +48,7 @@ export interface Api {
   token: string;
   get(url: string, headers?: Record<string, string>): Promise<Answer>;
   post(url: string, body?: unknown, headers?: Record<string, string>): Promise<Answer>;
-  patch(url: string, body: unknown): Promise<Answer>;
+  patch(url: string, body: unknown, headers?: Record<string, string>): Promise<Answer>;
   delete(url: string): Promise<Answer>;
 }
 
@@ -85,7 +85,7 @@ export function apiFor(server: ClinicServer, token: string): Api {
     token,
     get: (url, headers) => call(server, 'GET', url, token, undefined, headers),
     post: (url, body, headers) => call(server, 'POST', url, token, body, headers),
-    patch: (url, body) => call(server, 'PATCH', url, token, body),
+    patch: (url, body, headers) => call(server, 'PATCH', url, token, body, headers),
     delete: (url) => call(server, 'DELETE', url, token),
   };
 }

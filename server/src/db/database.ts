@@ -5,20 +5,38 @@ import { MIGRATIONS } from './schema.ts';
 
 export type Db = Database.Database;
 
-/** Opens (creating when needed) the clinic database and brings its schema up to date. */
+/**
+ * Opens (creating when needed) the clinic database and brings its schema up to date. A file is
+ * held exclusively while it is open: a second server (or the seed command) on the same file
+ * would interleave its reads and writes with this one's, so it is refused instead.
+ */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  return prepare(new Database(path), path);
+  if (path === ':memory:') return prepare(new Database(path));
+  mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path, { timeout: 1000 });
+  try {
+    db.pragma('locking_mode = EXCLUSIVE');
+    db.pragma('journal_mode = WAL');
+    db.exec('BEGIN IMMEDIATE; COMMIT');
+  } catch (error) {
+    db.close();
+    if ((error as { code?: string }).code === 'SQLITE_BUSY') {
+      throw new Error(
+        `The database ${path} is in use by another clinic server (or the seed command). Stop it first, or give this one its own file with --db.`,
+      );
+    }
+    throw error;
+  }
+  return prepare(db);
 }
 
 /** An in-memory database holding a copy of a serialised one. */
 export function openCopy(image: Buffer): Db {
-  return prepare(new Database(image), ':memory:');
+  return prepare(new Database(image));
 }
 
-function prepare(db: Db, path: string): Db {
+function prepare(db: Db): Db {
   db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
   migrate(db);
   return db;
 }

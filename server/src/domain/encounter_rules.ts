@@ -27,7 +27,8 @@ export const createEncounterBody = z.object({
   patient_id: z.number({ error: 'Choose the patient.' }).int().positive(),
   doctor_id: z.number({ error: 'Choose the doctor.' }).int().positive(),
   appointment_id: z.number().int().positive().nullable().optional(),
-  mode: modeSchema.default('in_person'),
+  // An appointment's consultation takes the appointment's mode when none is sent.
+  mode: modeSchema.optional(),
   encounter_date: z.string().max(40).optional(),
   ...noteShape,
 });
@@ -69,6 +70,10 @@ export const vitalsBody = z.object({
   blood_sugar: z.number().min(10).max(1500).nullable().optional(),
   notes: z.string().max(1000).nullable().optional(),
 });
+
+/** Readings one consultation may hold; an answer carries the latest few. */
+export const MAX_VITALS_PER_ENCOUNTER = 200;
+export const VITALS_SHOWN = 20;
 
 export const MEASUREMENTS = [
   'height_cm',

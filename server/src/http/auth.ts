@@ -80,6 +80,17 @@ export function clinicStaff(request: FastifyRequest): ClinicStaff {
   return staff as ClinicStaff;
 }
 
+/** Clinical records (notes, prescriptions, results, documents) are read by the clinic's doctors. */
+export function clinicianStaff(request: FastifyRequest): DoctorStaff {
+  const staff = clinicStaff(request);
+  if (!staff.doctor) {
+    throw forbidden(
+      "The front desk reads appointments, patients' details and invoices; consultation notes, prescriptions, lab results and documents are for the clinic's doctors.",
+    );
+  }
+  return staff as DoctorStaff;
+}
+
 export function doctorStaff(request: FastifyRequest, action = 'do this'): DoctorStaff {
   const staff = clinicStaff(request);
   if (!staff.doctor)

@@ -6,6 +6,11 @@ export function at(ctx: RecordContext, stored: string | null | undefined): strin
   return stored ? isoInZone(new Date(stored), ctx.timeZone) : null;
 }
 
+/** As `at`, with the milliseconds. */
+export function atExactly(ctx: RecordContext, stored: string): string {
+  return isoInZone(new Date(stored), ctx.timeZone, true);
+}
+
 export function todayYmd(ctx: RecordContext): string {
   return ymdOf(ctx.now(), ctx.timeZone);
 }

@@ -2,7 +2,8 @@ import type { RecordContext, Staff } from '../context.ts';
 import type { DoctorRow, EncounterRow, PatientRow, VitalsRow } from '../db/rows.ts';
 import { sql } from '../db/statements.ts';
 import { CONSULT_TYPE_LABELS, MODE_LABELS } from '../domain/labels.ts';
-import { at } from './common.ts';
+import { VITALS_SHOWN } from '../domain/encounter_rules.ts';
+import { at, atExactly } from './common.ts';
 import { doctorBrief } from './doctors.ts';
 import { patientBrief } from './patients.ts';
 
@@ -104,10 +105,18 @@ export function encounterView(
   const patient = sql<[number], PatientRow>(ctx.db, 'SELECT * FROM patients WHERE id = ?').get(
     e.patient_id,
   );
-  const vitals = sql<[number], VitalsRow>(
+  // The latest readings, oldest first, so one answer stays small however many were recorded.
+  const vitals = sql<[number, number], VitalsRow>(
     ctx.db,
-    'SELECT * FROM vitals WHERE encounter_id = ? ORDER BY recorded_at, id',
-  ).all(e.id);
+    'SELECT * FROM vitals WHERE encounter_id = ? ORDER BY recorded_at DESC, id DESC LIMIT ?',
+  )
+    .all(e.id, VITALS_SHOWN)
+    .reverse();
+  const readings =
+    sql<[number], { n: number }>(
+      ctx.db,
+      'SELECT COUNT(*) AS n FROM vitals WHERE encounter_id = ?',
+    ).get(e.id)?.n ?? 0;
   const attachments = e.appointment_id
     ? sql<
         [number],
@@ -150,7 +159,7 @@ export function encounterView(
     signed_at: at(ctx, e.signed_at),
     signed_by: e.signed_at && doctor ? doctor.name : null,
     prescription_id: prescription?.id ?? null,
-    vitals: { data: vitals.map((v) => vitalsView(ctx, v)) },
+    vitals: { data: vitals.map((v) => vitalsView(ctx, v)), meta: { total: readings } },
     attachments: attachments.map((a) => ({
       id: a.id,
       name: a.title,
@@ -159,6 +168,7 @@ export function encounterView(
       size: a.size,
     })),
     created_at: at(ctx, e.created_at),
-    updated_at: at(ctx, e.updated_at),
+    // The version a client sends back with its next write: exact to the millisecond.
+    updated_at: atExactly(ctx, e.updated_at),
   };
 }

@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { ClinicContext } from '../context.ts';
-import type { AppointmentRow, ConsentRow, DoctorRow, PatientRow, RoomRow } from '../db/rows.ts';
+import type {
+  AppointmentRow,
+  ConsentRow,
+  DoctorRow,
+  EncounterRow,
+  PatientRow,
+  RoomRow,
+} from '../db/rows.ts';
 import { sql } from '../db/statements.ts';
 import { MODE_LABELS, ROOM_STATUS_LABELS, rupees } from '../domain/labels.ts';
 import { DEMO_ROOM_PROVIDER, billableMinutes, meterOf } from '../domain/teleconsult_rooms.ts';
@@ -11,6 +18,7 @@ import { parse } from '../http/validation.ts';
 import { at } from '../presenters/common.ts';
 import { humanDay, humanTime, ymdOf } from '../util/time.ts';
 import { findAppointment } from './appointments.ts';
+import { updateDraft } from './encounter_records.ts';
 import { idParam } from './params.ts';
 import { roomPageUrl } from './room_page.ts';
 
@@ -287,10 +295,11 @@ export function registerTeleconsultRoutes(app: FastifyInstance, ctx: ClinicConte
         now,
         appointment.id,
       );
-      sql(
+      const drafts = sql<[number], EncounterRow>(
         ctx.db,
-        `UPDATE encounters SET mode = ?, updated_at = ? WHERE appointment_id = ? AND status != 'signed'`,
-      ).run(mode, now, appointment.id);
+        `SELECT * FROM encounters WHERE appointment_id = ? AND status != 'signed'`,
+      ).all(appointment.id);
+      for (const draft of drafts) updateDraft(ctx, draft, { mode });
     })();
     return roomView(ctx, request, staff, findAppointment(ctx, staff, appointment.id));
   });

@@ -79,13 +79,14 @@ export function zonedInstant(
 
 const pad = (n: number, width = 2): string => String(Math.abs(n)).padStart(width, '0');
 
-/** ISO 8601 with the zone's offset, e.g. 2025-03-07T09:30:00+05:30. */
-export function isoInZone(instant: Date, timeZone: string): string {
+/** ISO 8601 with the zone's offset, e.g. 2025-03-07T09:30:00+05:30 (or 09:30:00.250+05:30). */
+export function isoInZone(instant: Date, timeZone: string, withMilliseconds = false): string {
   const p = localParts(instant, timeZone);
   const off = offsetMinutes(instant, timeZone);
   const sign = off < 0 ? '-' : '+';
+  const ms = withMilliseconds ? `.${pad(((instant.getTime() % 1000) + 1000) % 1000, 3)}` : '';
   return (
-    `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}T${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}` +
+    `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}T${pad(p.hour)}:${pad(p.minute)}:${pad(p.second)}${ms}` +
     `${sign}${pad(Math.trunc(Math.abs(off) / 60))}:${pad(Math.abs(off) % 60)}`
   );
 }

@@ -42,6 +42,14 @@ export const queryFlag = z
   ])
   .optional();
 
+// Days the clinic's calendar works with; beyond them a range has no end the server can compute.
+const FIRST_YEAR = 1900;
+const LAST_YEAR = 2999;
+
 export const ymdText = z
   .string()
-  .refine((s) => parseYmd(s) !== null, 'Use a real date in the form yyyy-MM-dd.');
+  .refine((s) => parseYmd(s) !== null, 'Use a real date in the form yyyy-MM-dd.')
+  .refine((s) => {
+    const year = parseYmd(s)?.year ?? FIRST_YEAR;
+    return year >= FIRST_YEAR && year <= LAST_YEAR;
+  }, `Use a date between ${FIRST_YEAR} and ${LAST_YEAR}.`);

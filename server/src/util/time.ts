@@ -98,13 +98,20 @@ export function ymdOf(instant: Date, timeZone: string): string {
 
 const YMD = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/** Midnight UTC of a calendar day; years 0–99 are those years, not 1900–1999. */
+function utcDay(year: number, month: number, day: number): Date {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return date;
+}
+
 export function parseYmd(text: string): { year: number; month: number; day: number } | null {
   const m = YMD.exec(text);
   if (!m) return null;
   const year = Number(m[1]);
   const month = Number(m[2]);
   const day = Number(m[3]);
-  const probe = new Date(Date.UTC(year, month - 1, day));
+  const probe = utcDay(year, month, day);
   if (probe.getUTCMonth() !== month - 1 || probe.getUTCDate() !== day) return null;
   return { year, month, day };
 }
@@ -113,7 +120,7 @@ export function parseYmd(text: string): { year: number; month: number; day: numb
 export function addDays(ymd: string, days: number): string {
   const d = parseYmd(ymd);
   if (!d) throw new Error(`Not a date: ${ymd}`);
-  const probe = new Date(Date.UTC(d.year, d.month - 1, d.day + days));
+  const probe = utcDay(d.year, d.month, d.day + days);
   return `${pad(probe.getUTCFullYear(), 4)}-${pad(probe.getUTCMonth() + 1)}-${pad(probe.getUTCDate())}`;
 }
 

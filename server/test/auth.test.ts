@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 import {
   BOSE,
   KHAN,
+  KULKARNI,
   MEHTA,
   OPERATOR,
   RECEPTION,
@@ -177,9 +178,11 @@ describe('session', () => {
 });
 
 describe('push devices', () => {
-  it('registers a device once, moves it to a new user, and deletes only the owner’s', async () => {
+  it('registers a device once, moves it to a new user after a sign-out, and deletes only the owner’s', async () => {
+    const phone = await signIn(server, MEHTA);
     const mehta = await signIn(server, MEHTA);
     const khan = await signIn(server, KHAN);
+    const kulkarni = await signIn(server, KULKARNI);
     const token = 'fcm-token-0123456789abcdef:with/slash';
     const first = await mehta.post('/staff/me/devices', {
       token,
@@ -188,19 +191,33 @@ describe('push devices', () => {
     });
     assert.equal(first.status, 201);
     assert.equal(
-      (await mehta.post('/staff/me/devices', { token, platform: 'android' })).status,
+      (await phone.post('/staff/me/devices', { token, platform: 'android' })).status,
       200,
     );
+    // Nobody takes over the alerts of a session still signed in on the phone.
+    for (const other of [khan, kulkarni]) {
+      const taken = await other.post('/staff/me/devices', { token, platform: 'android' });
+      assert.equal(taken.status, 409);
+      assert.match(taken.body.message, /still signed in/);
+    }
+    // The session that registered it last is the one whose sign-out frees it.
+    assert.equal((await mehta.post('/staff/auth/logout')).status, 200);
+    assert.equal(
+      (await khan.post('/staff/me/devices', { token, platform: 'android' })).status,
+      409,
+    );
+    assert.equal((await phone.post('/staff/auth/logout')).status, 200);
     assert.equal(
       (await khan.post('/staff/me/devices', { token, platform: 'android' })).status,
       200,
     );
+    const fresh = await signIn(server, MEHTA);
     assert.equal(
-      (await mehta.delete(`/staff/me/devices/${encodeURIComponent(token)}`)).status,
+      (await fresh.delete(`/staff/me/devices/${encodeURIComponent(token)}`)).status,
       404,
     );
     assert.equal((await khan.delete(`/staff/me/devices/${encodeURIComponent(token)}`)).status, 200);
-    const short = await mehta.post('/staff/me/devices', { token: 'short', platform: 'android' });
+    const short = await fresh.post('/staff/me/devices', { token: 'short', platform: 'android' });
     assert.equal(short.status, 422);
     assert.ok(short.body.errors.token);
   });

@@ -384,4 +384,9 @@ export const MIGRATIONS: readonly string[] = [
   CREATE INDEX tokens_expiry ON tokens(expires_at);
   DELETE FROM idempotency_keys WHERE status IS NULL OR response IS NULL;
   `,
+  // The session that registered a push token: another user may take the token over only once
+  // that session has ended.
+  `
+  ALTER TABLE devices ADD COLUMN token_id INTEGER;
+  `,
 ];

@@ -5,7 +5,7 @@ import type { DispenseItemRow, DispenseRow } from '../db/rows.ts';
 import { pagedList } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
 import { DISPENSE_STATUS_LABELS } from '../domain/labels.ts';
-import { clinicStaff } from '../http/auth.ts';
+import { clinicianStaff } from '../http/auth.ts';
 import { listMeta, pageOf, pagingShape } from '../http/paging.ts';
 import { parse } from '../http/validation.ts';
 import { at } from '../presenters/common.ts';
@@ -14,7 +14,7 @@ import { findPatient } from './patients.ts';
 
 export function registerDispenseRoutes(app: FastifyInstance, ctx: ClinicContext): void {
   app.get('/patients/:id/dispenses', async (request) => {
-    const staff = clinicStaff(request);
+    const staff = clinicianStaff(request);
     const patient = findPatient(ctx, staff, idParam(request));
     const page = pageOf(parse(z.object({ ...pagingShape }), request.query));
     const { rows, total } = pagedList<DispenseRow & { prescription_number: string | null }>(

@@ -5,7 +5,7 @@ import type { DocumentRow } from '../db/rows.ts';
 import { pagedList } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
 import { DOCUMENT_TYPE_LABELS } from '../domain/labels.ts';
-import { clinicStaff } from '../http/auth.ts';
+import { clinicianStaff } from '../http/auth.ts';
 import { missing } from '../http/errors.ts';
 import { listMeta, pageOf, pagingShape } from '../http/paging.ts';
 import { parse } from '../http/validation.ts';
@@ -40,7 +40,7 @@ const COLUMNS = `id, clinic_id, patient_id, type, title, document_date, notes, d
 
 export function registerDocumentRoutes(app: FastifyInstance, ctx: ClinicContext): void {
   app.get('/patients/:id/documents', async (request) => {
-    const staff = clinicStaff(request);
+    const staff = clinicianStaff(request);
     const patient = findPatient(ctx, staff, idParam(request));
     const page = pageOf(parse(z.object({ ...pagingShape }), request.query));
     const { rows, total } = pagedList<DocumentListRow>(ctx.db, page, {
@@ -54,7 +54,7 @@ export function registerDocumentRoutes(app: FastifyInstance, ctx: ClinicContext)
   });
 
   app.get('/patients/:id/documents/:documentId/download', async (request, reply) => {
-    const staff = clinicStaff(request);
+    const staff = clinicianStaff(request);
     const patient = findPatient(ctx, staff, idParam(request));
     const document = sql<[number, number], DocumentRow>(
       ctx.db,

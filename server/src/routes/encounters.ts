@@ -4,7 +4,7 @@ import type { ClinicContext, Staff } from '../context.ts';
 import type { EncounterRow } from '../db/rows.ts';
 import { pagedList, type Params } from '../db/paged_list.ts';
 import { noteColumns, patchEncounterBody } from '../domain/encounter_rules.ts';
-import { clinicStaff, doctorStaff } from '../http/auth.ts';
+import { clinicianStaff, doctorStaff } from '../http/auth.ts';
 import { conflict, invalid } from '../http/errors.ts';
 import { answerOnce } from '../http/idempotency.ts';
 import { listMeta, pageOf, pagingShape, ymdText } from '../http/paging.ts';
@@ -50,7 +50,7 @@ function stale(ctx: ClinicContext, reply: FastifyReply, e: EncounterRow, viewer:
 
 export function registerEncounterRoutes(app: FastifyInstance, ctx: ClinicContext): void {
   app.get('/encounters', async (request) => {
-    const staff = clinicStaff(request);
+    const staff = clinicianStaff(request);
     const query = parse(listQuery, request.query);
     const page = pageOf(query);
     const where = [
@@ -85,7 +85,7 @@ export function registerEncounterRoutes(app: FastifyInstance, ctx: ClinicContext
   });
 
   app.get('/encounters/:id', async (request) => {
-    const staff = clinicStaff(request);
+    const staff = clinicianStaff(request);
     return { data: encounterView(ctx, findEncounter(ctx, staff, idParam(request)), staff) };
   });
 

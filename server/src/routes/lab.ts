@@ -4,7 +4,7 @@ import type { ClinicContext } from '../context.ts';
 import type { LabOrderRow, LabTestRow } from '../db/rows.ts';
 import { pagedList, type Params } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
-import { clinicStaff, doctorStaff, type ClinicStaff } from '../http/auth.ts';
+import { clinicianStaff, clinicStaff, type ClinicStaff, doctorStaff } from '../http/auth.ts';
 import { FieldErrorBag, missing } from '../http/errors.ts';
 import { answerOnce, type Answer } from '../http/idempotency.ts';
 import { listMeta, pageOf, pagingShape, queryFlag } from '../http/paging.ts';
@@ -62,7 +62,7 @@ const likeEscape = (text: string): string => text.replace(/[\\%_]/g, (c) => `\\$
 
 export function registerLabRoutes(app: FastifyInstance, ctx: ClinicContext): void {
   app.get('/lab/orders', async (request) => {
-    const staff = clinicStaff(request);
+    const staff = clinicianStaff(request);
     const query = parse(ordersQuery, request.query);
     const page = pageOf(query);
     const statuses =
@@ -99,7 +99,7 @@ export function registerLabRoutes(app: FastifyInstance, ctx: ClinicContext): voi
   });
 
   app.get('/lab/orders/:id', async (request) => {
-    const staff = clinicStaff(request);
+    const staff = clinicianStaff(request);
     return { data: labOrderView(ctx, findOrder(ctx, staff, idParam(request))) };
   });
 

@@ -4,7 +4,7 @@ import type { ClinicContext } from '../context.ts';
 import type { EncounterRow, PatientRow, PrescriptionRow, VitalsRow } from '../db/rows.ts';
 import { pagedList, type Params } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
-import { clinicStaff, type ClinicStaff } from '../http/auth.ts';
+import { clinicianStaff, clinicStaff, type ClinicStaff } from '../http/auth.ts';
 import { missing } from '../http/errors.ts';
 import { listMeta, pageOf, pagingShape } from '../http/paging.ts';
 import { parse } from '../http/validation.ts';
@@ -74,7 +74,7 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: ClinicContext):
   });
 
   app.get('/patients/:id/encounters', async (request) => {
-    const staff = clinicStaff(request);
+    const staff = clinicianStaff(request);
     const patient = findPatient(ctx, staff, idParam(request));
     const page = pageOf(parse(listQuery, request.query));
     // The chart shows signed visits, and the reader's own unsigned drafts.
@@ -89,7 +89,7 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: ClinicContext):
   });
 
   app.get('/patients/:id/prescriptions', async (request) => {
-    const staff = clinicStaff(request);
+    const staff = clinicianStaff(request);
     const patient = findPatient(ctx, staff, idParam(request));
     const page = pageOf(parse(listQuery, request.query));
     const { rows, total } = pagedList<PrescriptionRow>(ctx.db, page, {
@@ -102,7 +102,7 @@ export function registerPatientRoutes(app: FastifyInstance, ctx: ClinicContext):
   });
 
   app.get('/patients/:id/vitals', async (request) => {
-    const staff = clinicStaff(request);
+    const staff = clinicianStaff(request);
     const patient = findPatient(ctx, staff, idParam(request));
     const { limit } = parse(vitalsQuery, request.query);
     // The latest readings, oldest first: the last one is the most recent.

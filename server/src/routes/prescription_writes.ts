@@ -14,7 +14,7 @@ import {
 } from '../domain/formulary.ts';
 import { FORMS, MODE_LABELS, ROUTES, TIMINGS } from '../domain/labels.ts';
 import { prescriptionPdf } from '../files/prescription_pdf.ts';
-import { canPrescribe, clinicStaff, doctorStaff, type DoctorStaff } from '../http/auth.ts';
+import { canPrescribe, clinicianStaff, doctorStaff, type DoctorStaff } from '../http/auth.ts';
 import { FieldErrorBag, HttpError, conflict, forbidden } from '../http/errors.ts';
 import { answerOnce, type Answer } from '../http/idempotency.ts';
 import { ymdText } from '../http/paging.ts';
@@ -175,7 +175,7 @@ export function registerPrescriptionWriteRoutes(app: FastifyInstance, ctx: Clini
   );
 
   app.post('/prescriptions/:id/pdf-link', async (request) => {
-    const staff = clinicStaff(request);
+    const staff = clinicianStaff(request);
     const prescription = findPrescription(ctx, staff, idParam(request));
     if (!prescription.is_signed) throw conflict('Only a signed prescription can be printed.');
     const expires = Math.floor(ctx.now().getTime() / 1000) + LINK_TTL_SECONDS;

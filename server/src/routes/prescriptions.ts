@@ -4,7 +4,7 @@ import type { ClinicContext } from '../context.ts';
 import type { PrescriptionRow } from '../db/rows.ts';
 import { pagedList, type Params } from '../db/paged_list.ts';
 import { sql } from '../db/statements.ts';
-import { clinicStaff, type ClinicStaff } from '../http/auth.ts';
+import { clinicianStaff, type ClinicStaff } from '../http/auth.ts';
 import { missing } from '../http/errors.ts';
 import { listMeta, pageOf, pagingShape, queryFlag, ymdText } from '../http/paging.ts';
 import { parse } from '../http/validation.ts';
@@ -35,7 +35,7 @@ export function findPrescription(
 
 export function registerPrescriptionReadRoutes(app: FastifyInstance, ctx: ClinicContext): void {
   app.get('/prescriptions', async (request) => {
-    const staff = clinicStaff(request);
+    const staff = clinicianStaff(request);
     const query = parse(listQuery, request.query);
     const page = pageOf(query);
     const where = [
@@ -65,7 +65,7 @@ export function registerPrescriptionReadRoutes(app: FastifyInstance, ctx: Clinic
   });
 
   app.get('/prescriptions/:id', async (request) => {
-    const staff = clinicStaff(request);
+    const staff = clinicianStaff(request);
     return { data: prescriptionDetail(ctx, findPrescription(ctx, staff, idParam(request))) };
   });
 }

@@ -306,6 +306,8 @@ export function registerTeleconsultRoutes(app: FastifyInstance, ctx: ClinicConte
 
   app.post('/teleconsult/appointments/:id/consent', async (request, reply) => {
     const { staff, appointment } = remoteAppointment(ctx, request);
+    // The patient's consent is taken by the doctor holding the consultation.
+    requireHost(staff, appointment);
     const body = parse(consentBody, request.body);
     if (roomOf(ctx, appointment.id)?.ended_at)
       throw conflict('This consultation has ended; its consent record is closed.');

@@ -1,5 +1,12 @@
 import { useState } from 'react';
-import { Platform, StyleSheet, TextInput, View } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors } from '@/core/theme/app_theme';
@@ -12,41 +19,37 @@ import {
   type FieldSelection,
 } from './field_styles';
 
-export interface ClinicalTextFieldProps {
-  label: string;
+export interface NoteInputProps {
+  /** What screen readers call the field. */
+  name: string;
   value: string;
   onChangeText: (text: string) => void;
   hint: string;
   minLines: number;
   maxLines: number;
   enabled: boolean;
-  required?: boolean;
-  helpText?: string | null;
   /** A caret position to apply once (after the app replaced the text); typing keeps its own. */
   selection?: FieldSelection | null;
+  boxStyle?: StyleProp<ViewStyle>;
   testID?: string;
 }
 
 /** The input's height for a number of lines, inside the box's border. */
 const heightFor = (lines: number) => lines * FIELD_LINE_HEIGHT + 2 * FIELD_PADDING_V;
 
-/**
- * A multi-line field for clinical prose: its label (with "REQUIRED" when it is), the text growing
- * between its minimum and maximum number of lines, and its help text below.
- */
-export function ClinicalTextField({
-  label,
+/** A multi-line input for prose that grows between its minimum and maximum number of lines. */
+export function NoteInput({
+  name,
   value,
   onChangeText,
   hint,
   minLines,
   maxLines,
   enabled,
-  required = false,
-  helpText,
   selection,
+  boxStyle,
   testID,
-}: ClinicalTextFieldProps) {
+}: NoteInputProps) {
   const [focused, setFocused] = useState(false);
   // The web's text area does not grow by itself; the phones' multi-line inputs do.
   const [contentHeight, setContentHeight] = useState(0);
@@ -55,35 +58,58 @@ export function ClinicalTextField({
   const webHeight =
     Platform.OS === 'web' ? { height: Math.min(max, Math.max(min, contentHeight)) } : null;
   return (
+    <View
+      style={[
+        FieldStyles.box,
+        boxStyle,
+        focused && FieldStyles.focused,
+        !enabled && FieldStyles.disabled,
+      ]}
+    >
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder={hint}
+        placeholderTextColor={AppColors.emptyIcon}
+        multiline
+        editable={enabled}
+        autoCapitalize="sentences"
+        keyboardType="default"
+        textAlignVertical="top"
+        selection={selection ?? undefined}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
+        accessibilityLabel={name}
+        style={[
+          FieldStyles.input,
+          !enabled && FieldStyles.disabledText,
+          { minHeight: min, maxHeight: max },
+          webHeight,
+        ]}
+        testID={testID}
+      />
+    </View>
+  );
+}
+
+export interface ClinicalTextFieldProps extends Omit<NoteInputProps, 'name' | 'boxStyle'> {
+  label: string;
+  required?: boolean;
+  helpText?: string | null;
+}
+
+/** Clinical prose: its label (with "REQUIRED" when it is), the growing input, its help text. */
+export function ClinicalTextField({
+  label,
+  required = false,
+  helpText,
+  ...input
+}: ClinicalTextFieldProps) {
+  return (
     <View style={styles.column}>
       <FieldLabel text={label} required={required} />
-      <View
-        style={[FieldStyles.box, focused && FieldStyles.focused, !enabled && FieldStyles.disabled]}
-      >
-        <TextInput
-          value={value}
-          onChangeText={onChangeText}
-          placeholder={hint}
-          placeholderTextColor={AppColors.emptyIcon}
-          multiline
-          editable={enabled}
-          autoCapitalize="sentences"
-          keyboardType="default"
-          textAlignVertical="top"
-          selection={selection ?? undefined}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
-          accessibilityLabel={label}
-          style={[
-            FieldStyles.input,
-            !enabled && FieldStyles.disabledText,
-            { minHeight: min, maxHeight: max },
-            webHeight,
-          ]}
-          testID={testID}
-        />
-      </View>
+      <NoteInput name={label} {...input} />
       {helpText ? <Text style={FieldStyles.help}>{helpText}</Text> : null}
     </View>
   );

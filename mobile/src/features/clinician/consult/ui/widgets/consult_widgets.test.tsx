@@ -8,17 +8,14 @@ import { renderWithApp } from '@/testing/render_with_app';
 import { BlockerList } from './blocker_list';
 import { useSheetPresenter } from './bottom_sheet';
 import { ClinicalTextField } from './clinical_text_field';
-import {
-  DEVICE_BEHIND,
-  draftStatusOf,
-  DraftStatusStrip,
-  type DraftStatusInput,
-} from './draft_status_strip';
+import { draftStatusOf, DraftStatusStrip, type DraftStatusInput } from './draft_status_strip';
 import { acceptsNumeric, NumericUnitField } from './numeric_unit_field';
 import { reviewPickerDays } from './review_date_picker';
 import { SignedBanner } from './signed_banner';
 
 const AT = new Date(2025, 2, 4, 9, 5);
+const DEVICE_BEHIND =
+  'This device could not keep the latest changes. Sync now to keep them in the clinic record.';
 const READ_ONLY =
   'This note is a read-only legal record. A correction has to be recorded as a new consultation.';
 
@@ -28,7 +25,7 @@ function status(over: Partial<DraftStatusInput>): DraftStatusInput {
     savedLocallyAt: null,
     syncedAt: null,
     syncError: null,
-    deviceBehind: false,
+    deviceSaveError: null,
     ...over,
   };
 }
@@ -43,7 +40,12 @@ describe('draftStatusOf', () => {
       AppColors.warning,
       true,
     ],
-    [status({ syncState: 'saving', deviceBehind: true }), 'Saving…', AppColors.info, false],
+    [
+      status({ syncState: 'saving', deviceSaveError: DEVICE_BEHIND }),
+      'Saving…',
+      AppColors.info,
+      false,
+    ],
     [status({ syncState: 'synced' }), 'Saved to the clinic record', AppColors.success, false],
     [
       status({ syncState: 'synced', syncedAt: AT }),
@@ -64,12 +66,17 @@ describe('draftStatusOf', () => {
       true,
     ],
     [
-      status({ syncState: 'localOnly', savedLocallyAt: AT, deviceBehind: true }),
+      status({ syncState: 'localOnly', savedLocallyAt: AT, deviceSaveError: DEVICE_BEHIND }),
       DEVICE_BEHIND,
       AppColors.danger,
       true,
     ],
-    [status({ syncState: 'failed', deviceBehind: true }), DEVICE_BEHIND, AppColors.danger, true],
+    [
+      status({ syncState: 'failed', deviceSaveError: DEVICE_BEHIND }),
+      DEVICE_BEHIND,
+      AppColors.danger,
+      true,
+    ],
   ])('%j reads %p', (input, text, color, offersSync) => {
     expect(draftStatusOf(input)).toMatchObject({ text, color, offersSync });
   });

@@ -13,8 +13,8 @@ export interface DraftStatusInput {
   readonly savedLocallyAt: Date | null;
   readonly syncedAt: Date | null;
   readonly syncError: string | null;
-  /** The device could not write the latest edits. */
-  readonly deviceBehind: boolean;
+  /** Set while the device could not write the latest edits. */
+  readonly deviceSaveError: string | null;
 }
 
 export interface DraftStatusLook {
@@ -23,9 +23,6 @@ export interface DraftStatusLook {
   readonly text: string;
   readonly offersSync: boolean;
 }
-
-export const DEVICE_BEHIND =
-  'This device could not keep the latest changes. Sync now to keep them in the clinic record.';
 
 const SLATE = AppColors.muted;
 const AMBER = AppColors.warning;
@@ -39,12 +36,12 @@ const RED = AppColors.danger;
  * is a warning, never a plain "Saved to the clinic record".
  */
 export function draftStatusOf(input: DraftStatusInput): DraftStatusLook {
-  const { syncState, savedLocallyAt, syncedAt, syncError, deviceBehind } = input;
+  const { syncState, savedLocallyAt, syncedAt, syncError, deviceSaveError } = input;
   if (syncState === 'saving') {
     return { icon: 'sync', color: BLUE, text: 'Saving…', offersSync: false };
   }
-  if (deviceBehind && syncState !== 'synced') {
-    return { icon: 'sd-card-alert', color: RED, text: DEVICE_BEHIND, offersSync: true };
+  if (deviceSaveError !== null && syncState !== 'synced') {
+    return { icon: 'sd-card-alert', color: RED, text: deviceSaveError, offersSync: true };
   }
   switch (syncState) {
     case 'clean':

@@ -22,6 +22,8 @@ export const FieldStyles = StyleSheet.create({
     color: AppColors.strongText,
     paddingHorizontal: 12,
     paddingVertical: FIELD_PADDING_V,
+    // The box draws the focus; the web's own outline would sit inside it.
+    outlineWidth: 0,
   },
   disabledText: { color: AppColors.bodyText },
   help: { fontFamily: AppFonts.regular, fontSize: 12, lineHeight: 17, color: AppColors.muted },

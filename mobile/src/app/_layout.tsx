@@ -5,6 +5,7 @@ import { useEffect, useState } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PushHost } from '@/core/push/push_providers';
 import { createQueryClient } from '@/core/query/query_client';
 import { AppRouter } from '@/core/router/app_router';
 import { RouteError } from '@/core/router/route_views';
@@ -37,13 +38,15 @@ export default function ClinicApp() {
   return (
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
-        <PaperProvider theme={theme}>
-          {boot === 'ready' ? (
-            <AppRouter />
-          ) : (
-            <RouteError message="This device's storage could not be opened. Restart the app; nothing has been sent or changed." />
-          )}
-        </PaperProvider>
+        <PushHost>
+          <PaperProvider theme={theme}>
+            {boot === 'ready' ? (
+              <AppRouter />
+            ) : (
+              <RouteError message="This device's storage could not be opened. Restart the app; nothing has been sent or changed." />
+            )}
+          </PaperProvider>
+        </PushHost>
       </QueryClientProvider>
     </SafeAreaProvider>
   );

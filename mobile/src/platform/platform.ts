@@ -2,8 +2,12 @@ import { createDeviceSecureStorage } from './device_secure_storage';
 import type { DeviceFiles } from './files';
 import { createDeviceFiles } from './files_device';
 import { appStateLifecycle, type AppLifecycle } from './lifecycle';
+import type { LocalNotifications } from './notifications';
+import { createDeviceNotifications } from './notifications_device';
 import type { OpenWith } from './open_with';
 import { createDeviceOpenWith } from './open_with_device';
+import type { PushMessaging } from './push';
+import { createDevicePush } from './push_device';
 import type { SecureStorage } from './secure_storage';
 import type { UrlOpener } from './url_opener';
 import { createDeviceUrlOpener } from './url_opener_device';
@@ -15,6 +19,8 @@ export interface PlatformServices {
   urlOpener: UrlOpener;
   files: DeviceFiles;
   openWith: OpenWith;
+  push: PushMessaging;
+  notifications: LocalNotifications;
 }
 
 let services: PlatformServices = {
@@ -23,6 +29,8 @@ let services: PlatformServices = {
   urlOpener: createDeviceUrlOpener(),
   files: createDeviceFiles(),
   openWith: createDeviceOpenWith(),
+  push: createDevicePush(),
+  notifications: createDeviceNotifications(),
 };
 
 export function platform(): PlatformServices {

@@ -17,6 +17,8 @@ function account(email: string): Account {
 
 export const accounts = {
   doctor: account('dr.mehta@sunrise.clinic'),
+  /** A second doctor of the same clinic, whose video booking has a room on the placeholder driver. */
+  secondDoctor: account('dr.iyer@sunrise.clinic'),
   otherClinicDoctor: account('dr.kulkarni@lakeview.clinic'),
   receptionist: account('reception@sunrise.clinic'),
   operator: account('ops@vantrel.health'),

@@ -1,6 +1,5 @@
 // What other features may use of this one.
 export type { ConsultAppointment } from './data/consult_appointment';
-export { ShorthandChips } from './data/shorthand_chips';
 export { getConsultApi } from './state/consult_stores';
 export { LabDraftTest, LabOrderDraft } from './data/lab_order_draft';
 export { PrescriptionSummary } from './data/prescription';

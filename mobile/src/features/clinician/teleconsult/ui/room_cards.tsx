@@ -1,11 +1,10 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
 import { DetailRow, InlineNotice, SectionCard, StatusChip } from '@/core/widgets/app_widgets';
-import { ShorthandChips } from '@/features/clinician/consult/public';
 
 import {
   roomModeLabel,
@@ -22,10 +21,10 @@ const ROOM_TONES: Readonly<Record<string, string>> = {
 const PLACEHOLDER_DRIVER =
   'This clinic is on the placeholder video driver. The consultation, the consent and the metered minutes are all recorded, but there is no room to open — hold the call another way and record the mode you actually used.';
 
-const MODE_OPTIONS = [
-  { code: 'video', label: 'Video' },
-  { code: 'audio', label: 'Audio' },
-] as const;
+const MODE_ICONS: Record<TeleconsultMode, string> = {
+  video: 'video-outline',
+  audio: 'phone-outline',
+};
 
 const MODE_POLICY =
   'This is a compliance record, not a preference. A video first consult permits List O and List A; an audio one permits List O only. A video call that dropped to audio must be recorded as audio before anything is prescribed off it.';
@@ -105,6 +104,7 @@ export function ConsentCard({
       <View style={styles.buttons}>
         <Button
           mode="outlined"
+          compact
           icon={({ size, color }) => (
             <MaterialIcons name="record-voice-over" size={size} color={color} />
           )}
@@ -118,6 +118,7 @@ export function ConsentCard({
         {room.consentRecorded ? (
           <Button
             mode="outlined"
+            compact
             disabled={busy}
             onPress={() => onRecord(false)}
             textColor={AppColors.danger}
@@ -148,11 +149,18 @@ export function ModeCard({
 }) {
   return (
     <SectionCard title="How this consultation is being held" padding={16}>
-      <ShorthandChips
-        options={MODE_OPTIONS}
-        selected={selectedMode(room)}
-        onPick={(code) => onChanged(code === 'audio' ? 'audio' : 'video')}
-        enabled={enabled}
+      <SegmentedButtons
+        value={selectedMode(room)}
+        onValueChange={(mode) => onChanged(mode === 'audio' ? 'audio' : 'video')}
+        buttons={(['video', 'audio'] as const).map((mode) => ({
+          value: mode,
+          label: roomModeLabel(mode),
+          icon: MODE_ICONS[mode],
+          disabled: !enabled,
+          showSelectedCheck: false,
+          testID: `mode-${mode}`,
+          labelStyle: styles.buttonLabel,
+        }))}
       />
       <View style={styles.below}>
         <InlineNotice tone="info" icon="policy" compact message={MODE_POLICY} />
@@ -183,9 +191,9 @@ const styles = StyleSheet.create({
     lineHeight: 19,
     color: AppColors.bodyText,
   },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 12 },
-  grow: { flexGrow: 1 },
-  withdraw: { borderColor: AppColors.danger },
+  buttons: { flexDirection: 'row', gap: 8, marginTop: 12 },
+  grow: { flex: 1 },
+  withdraw: { borderColor: AppColors.danger, paddingHorizontal: 6 },
   disabledOutline: { opacity: 0.5 },
   buttonLabel: { fontFamily: AppFonts.semiBold },
   footnote: {

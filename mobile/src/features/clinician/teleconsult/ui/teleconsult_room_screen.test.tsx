@@ -119,7 +119,7 @@ const noticeGlyphs = () =>
       .join(''),
   );
 const disabled = (label: string) => button(label).props.accessibilityState?.disabled === true;
-const chip = (mode: string) => screen.getByTestId(`shorthand-chip-${mode}`);
+const chip = (mode: string) => screen.getByTestId(`mode-${mode}`);
 
 async function press(label: string) {
   await act(async () => fireEvent.press(button(label)));
@@ -141,7 +141,7 @@ describe('TeleconsultRoomScreen before the room is opened', () => {
     expect(state.getByText('Video')).toBeTruthy();
     expect(state.getByText('KMC-48213')).toBeTruthy();
     expect(state.queryByText('Time')).toBeNull();
-    expect(screen.queryByText('Consent')).toBeNull();
+    expect(screen.getByText('Consent')).toBeTruthy();
     expect(screen.queryByText('How this consultation is being held')).toBeNull();
     expect(within(mainButton()).getByText('Join consultation')).toBeTruthy();
     expect(within(mainButton()).queryByText('End')).toBeNull();
@@ -297,6 +297,8 @@ describe('joining', () => {
     let answer: (reply: FakeReply) => void = () => undefined;
     server.on('POST', `${ROOM}/join`, () => new Promise<FakeReply>((r) => (answer = r)));
     await press('Rejoin');
+    // The tab is held on the tap itself, before the server has answered.
+    expect([opener.reserved, opener.opened]).toEqual([1, []]);
     expect(screen.getByLabelText('Working')).toBeTruthy();
     for (const label of ['Rejoin', 'End', 'Record consent again', 'Withdrawn']) {
       expect([label, disabled(label)]).toEqual([label, true]);
@@ -336,6 +338,23 @@ describe('consent', () => {
     await screen.findByText('Recorded');
     expect(posts()).toEqual([['/consent', { granted: true, scope: 'consultation' }]]);
     expect(roomReads()).toBe(2);
+  });
+
+  it('is recorded before the room is opened, so a room held back for it can be joined', async () => {
+    const held = {
+      initiated_by: 'clinic',
+      consent_recorded: false,
+      can_join: false,
+      blocked_reason: 'consent_required',
+      blocked_message: "The patient's consent to a teleconsultation is not on record.",
+    };
+    await showRoom(unopened(held));
+    expect(disabled('Join consultation')).toBe(true);
+    server.on('POST', `${ROOM}/consent`, { status: 201, body: { data: unopened() } });
+    server.json('GET', ROOM, unopened({ initiated_by: 'clinic' }));
+    await press('Patient consented verbally');
+    await waitFor(() => expect(disabled('Join consultation')).toBe(false));
+    expect(screen.queryByText('Cannot join yet')).toBeNull();
   });
 
   it('records a withdrawal as a new entry', async () => {
@@ -384,6 +403,7 @@ describe('the mode', () => {
 
   it('records the mode on "Record it" and says the drug lists follow', async () => {
     await showRoom(room({ mode: 'audio' }));
+    expect(chip('audio').props.accessibilityState.checked).toBe(true);
     await act(async () => fireEvent.press(chip('video')));
     expect(screen.getByText('Record this consultation as video?')).toBeTruthy();
     server.json('POST', `${ROOM}/mode`, room({ mode: 'video' }));
@@ -393,7 +413,7 @@ describe('the mode', () => {
       AppColors.strongText,
     );
     expect(posts()).toEqual([['/mode', { mode: 'video' }]]);
-    await waitFor(() => expect(chip('video').props.accessibilityState.selected).toBe(true));
+    await waitFor(() => expect(chip('video').props.accessibilityState.checked).toBe(true));
   });
 });
 

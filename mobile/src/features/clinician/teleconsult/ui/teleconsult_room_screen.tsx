@@ -228,11 +228,10 @@ function RoomBody({
         />
       ) : null}
       <StateCard room={room} />
+      {/* Before the room is opened too: the server will not open it without consent. */}
+      <ConsentCard room={room} busy={busy} onRecord={onRecordConsent} />
       {room.hasRoom ? (
-        <>
-          <ConsentCard room={room} busy={busy} onRecord={onRecordConsent} />
-          <ModeCard room={room} enabled={!busy && !room.isEnded} onChanged={onChangeMode} />
-        </>
+        <ModeCard room={room} enabled={!busy && !room.isEnded} onChanged={onChangeMode} />
       ) : null}
       <BlockedNotice room={room} />
       <SectionCard title="During the consultation" padding={16}>
@@ -319,10 +318,12 @@ function BottomBar({
   );
 }
 
-const WIDE = { width: '100%', maxWidth: 760, alignSelf: 'center' } as const;
+// On a wide screen the room stays a readable column, its actions under it.
+const COLUMN = 728;
+const centred = (maxWidth: number) => ({ width: '100%', maxWidth, alignSelf: 'center' }) as const;
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32, ...WIDE },
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32, ...centred(COLUMN + 32) },
   body: { gap: 12 },
   during: { fontFamily: AppFonts.regular, fontSize: 14, lineHeight: 20, color: AppColors.bodyText },
   openNote: { marginTop: 12, borderRadius: 12 },
@@ -336,7 +337,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  barRow: { flexDirection: 'row', gap: 10, ...WIDE },
+  barRow: { flexDirection: 'row', gap: 10, ...centred(COLUMN) },
   main: { flex: 1, borderRadius: 12 },
   end: { borderRadius: 12, borderColor: AppColors.danger },
   dimmed: { opacity: 0.5 },

@@ -2,6 +2,7 @@
 export { LabApi } from './data/lab_api';
 export { LabOrder, LabTest, LabUnavailable } from './data/lab_models';
 export {
+  getLabApi,
   labKey,
   labTestsQuery,
   patientLabOrdersQuery,

@@ -7,6 +7,7 @@ import { FieldLabel, InlineNotice, SectionCard } from '@/core/widgets/app_widget
 
 import type { DiagnosisCode } from '@/features/clinician/consult/data/diagnosis_code';
 import type { ConsultSession } from '@/features/clinician/consult/state/consult_session';
+import { useObservable } from '@/features/clinician/consult/state/observable';
 
 import { ClinicalTextField } from './widgets/clinical_text_field';
 import { useFieldBinding } from './widgets/field_binding';
@@ -23,6 +24,7 @@ export function AssessmentCard({
   onRemoveCode: (index: number) => void;
   editable: boolean;
 }) {
+  useObservable(session);
   const diagnosis = useFieldBinding(session, 'diagnosisController');
   const draft = session.draft;
   const has = draft.hasDiagnosis;

@@ -7,6 +7,7 @@ import { Dates } from '@/core/util/formatters';
 import { FieldLabel, SectionCard } from '@/core/widgets/app_widgets';
 
 import type { ConsultSession } from '@/features/clinician/consult/state/consult_session';
+import { useObservable } from '@/features/clinician/consult/state/observable';
 
 import { AssessmentCard } from './assessment_card';
 import { ClinicalTextField, NoteInput } from './widgets/clinical_text_field';
@@ -115,6 +116,7 @@ function PlanCard({
 }: CardProps & { onPickReviewDate: () => void }) {
   const plan = useFieldBinding(session, 'treatmentPlanController');
   const advice = useFieldBinding(session, 'adviceController');
+  useObservable(session);
   const review = session.draft.followUpOn;
   return (
     <SectionCard title="Plan" padding={16}>

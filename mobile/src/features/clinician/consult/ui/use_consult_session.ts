@@ -2,7 +2,6 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { getApiClient } from '@/core/api/app_api_client';
 import { getModuleAccess } from '@/core/capabilities/module_surface_store';
 import { useStaffScope } from '@/core/session/staff_session';
 import { platform } from '@/platform/platform';
@@ -15,7 +14,7 @@ import {
   useDraftRevisionStore,
 } from '@/features/clinician/consult/state/consult_stores';
 import { useObservable } from '@/features/clinician/consult/state/observable';
-import { LabApi } from '@/features/clinician/lab/public';
+import { getLabApi } from '@/features/clinician/lab/public';
 
 /**
  * The screen's own session for one opening: made after the first render once the prescriber
@@ -50,7 +49,7 @@ export function useConsultSession(
         appointmentId,
         doctor,
         encounterId,
-        labApi: lab ? new LabApi(getApiClient()) : null,
+        labApi: lab ? getLabApi() : null,
         store: getDraftStore(),
       });
       made.prescriberCheckFailed = failed;

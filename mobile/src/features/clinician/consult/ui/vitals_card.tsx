@@ -6,6 +6,7 @@ import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { InlineNotice, SectionCard, type MaterialIconName } from '@/core/widgets/app_widgets';
 
 import type { ConsultSession } from '@/features/clinician/consult/state/consult_session';
+import { useObservable } from '@/features/clinician/consult/state/observable';
 import type { InputName } from '@/features/clinician/consult/state/consult_inputs';
 
 import { ClinicalTextField } from './widgets/clinical_text_field';
@@ -145,6 +146,7 @@ function bmiColour(bmi: number): string {
 
 /** The measurements of this visit; nothing is required and a blank is "not measured". */
 export function VitalsCard({ session, editable }: { session: ConsultSession; editable: boolean }) {
+  useObservable(session);
   const [width, setWidth] = useState(0);
   const columns = vitalsColumns(width);
   const cell = width > 0 ? (width - (columns - 1) * GAP_X) / columns : undefined;

@@ -1,3 +1,4 @@
+import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { ClinicContext } from './context.ts';
@@ -51,6 +52,8 @@ export interface ClinicServerOptions {
   timeZone?: string;
   tokenTtlMinutes?: number;
   corsOrigins?: readonly string[];
+  /** Where phones reach the server, for links opened outside the app. Default: the listening address. */
+  publicUrl?: string;
   /** Secret for signed download links; a random one per process by default. */
   linkSecret?: string;
   /** A file whose untouched demo is from an earlier day, or from another password, is rebuilt. Default: true. */
@@ -89,6 +92,16 @@ async function memoryDatabase(seed: Parameters<typeof seedDemo>[1]): Promise<Db>
   return openCopy(image);
 }
 
+/** A host a phone can open: the machine's network address when listening on every address. */
+function reachableHost(address: string): string {
+  if (address !== '0.0.0.0' && address !== '::')
+    return address.includes(':') ? `[${address}]` : address;
+  const external = Object.values(networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal);
+  return external?.address ?? '127.0.0.1';
+}
+
 export const DEFAULT_CORS_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
 export async function createClinicServer(options: ClinicServerOptions = {}): Promise<ClinicServer> {
@@ -105,6 +118,8 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
   };
   const db = dbPath === ':memory:' ? await memoryDatabase(seedOptions) : openDatabase(dbPath);
 
+  const configuredUrl = options.publicUrl?.replace(/\/+$/, '') ?? null;
+  let listeningUrl: string | null = null;
   const ctx: ClinicContext = {
     db,
     timeZone,
@@ -113,6 +128,7 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
     throttle: new LoginThrottle(),
     hashes: new HashGate(),
     tokenTtlMs: (options.tokenTtlMinutes ?? 12 * 60) * 60 * 1000,
+    publicUrl: () => configuredUrl ?? listeningUrl ?? 'http://127.0.0.1',
     state: { profile: new Set(parseProfile(options.profile)), faults: [...(options.faults ?? [])] },
   };
 
@@ -195,6 +211,7 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
       if (address === null || typeof address === 'string')
         throw new Error('The server has no TCP address');
       const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      listeningUrl = `http://${reachableHost(address.address)}:${address.port}`;
       return `http://${shownHost}:${address.port}`;
     },
     async close() {

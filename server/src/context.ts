@@ -15,6 +15,8 @@ export interface ClinicContext {
   throttle: LoginThrottle;
   hashes: HashGate;
   tokenTtlMs: number;
+  /** Where phones reach this server, for links opened outside the app (no trailing slash). */
+  publicUrl(): string;
   /** Mutable at run time, so browser tests can change the server behind the app's back. */
   state: { profile: Set<ProfileName>; faults: Fault[] };
 }

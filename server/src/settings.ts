@@ -22,6 +22,14 @@ function positiveInt(name: string, text: string | undefined, fallback: number): 
   return n;
 }
 
+function publicUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  const url = URL.canParse(text) ? new URL(text) : null;
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`--public-url must be an http or https address, got "${text}"`);
+  return text;
+}
+
 export function readSettings(argv: string[], env: NodeJS.ProcessEnv): CliSettings {
   const { values } = parseArgs({
     args: argv,
@@ -36,6 +44,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): CliSetting
       'time-zone': { type: 'string' },
       'bench-queue': { type: 'string' },
       log: { type: 'boolean' },
+      'public-url': { type: 'string' },
     },
     strict: true,
   });
@@ -61,6 +70,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): CliSetting
         ? env.VANTREL_CORS_ORIGINS.split(',').map((o) => o.trim())
         : undefined,
       linkSecret: env.VANTREL_LINK_SECRET || undefined,
+      publicUrl: publicUrl(values['public-url'] ?? env.VANTREL_PUBLIC_URL),
       seed: benchQueue
         ? { benchQueueSize: positiveInt('--bench-queue', benchQueue, 0) }
         : undefined,

@@ -78,6 +78,7 @@ export const DATA_TABLES = [
   'lab_tests',
   'invoice_items',
   'invoices',
+  'prescription_pdfs',
   'prescription_items',
   'prescriptions',
   'favourites',

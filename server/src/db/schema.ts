@@ -389,4 +389,12 @@ export const MIGRATIONS: readonly string[] = [
   `
   ALTER TABLE devices ADD COLUMN token_id INTEGER;
   `,
+  // A signed prescription prints the same every time: its PDF is built once and kept.
+  `
+  CREATE TABLE prescription_pdfs (
+    prescription_id INTEGER PRIMARY KEY REFERENCES prescriptions(id),
+    bytes BLOB NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  `,
 ];

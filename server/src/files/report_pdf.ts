@@ -20,18 +20,18 @@ export interface Report {
 /** An outside report or letter, as a scanned-in or issued PDF on the patient's file. */
 export async function reportPdf(report: Report): Promise<Uint8Array> {
   const w = await newWriter(report.title, report.createdAt);
-  write(w, report.issuer, { size: 16, bold: true, colour: ACCENT });
-  write(w, report.issuerLine, { size: 9, colour: MUTED });
+  await write(w, report.issuer, { size: 16, bold: true, colour: ACCENT });
+  await write(w, report.issuerLine, { size: 9, colour: MUTED });
   rule(w, 12);
-  write(w, report.title, { size: 13, bold: true, gapAfter: 2 });
-  write(w, report.patientLine, { size: 10 });
-  write(w, report.dateLine, { size: 9.5, colour: MUTED, gapAfter: 8 });
+  await write(w, report.title, { size: 13, bold: true, gapAfter: 2 });
+  await write(w, report.patientLine, { size: 10 });
+  await write(w, report.dateLine, { size: 9.5, colour: MUTED, gapAfter: 8 });
   for (const section of report.sections) {
     if (section.newPage) newPage(w);
-    write(w, section.heading, { bold: true, size: 11, gapAfter: 2 });
-    for (const line of section.lines) write(w, line, { indent: 8 });
+    await write(w, section.heading, { bold: true, size: 11, gapAfter: 2 });
+    for (const line of section.lines) await write(w, line, { indent: 8 });
     w.y -= 8;
   }
-  footer(w, report.issuer);
+  await footer(w, report.issuer);
   return w.doc.save();
 }

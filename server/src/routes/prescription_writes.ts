@@ -13,7 +13,7 @@ import {
   type ConsultType,
 } from '../domain/formulary.ts';
 import { FORMS, MODE_LABELS, ROUTES, TIMINGS } from '../domain/labels.ts';
-import { prescriptionPdf } from '../files/prescription_pdf.ts';
+import { printedPrescription } from '../files/prescription_pdf.ts';
 import { canPrescribe, clinicianStaff, doctorStaff, type DoctorStaff } from '../http/auth.ts';
 import { FieldErrorBag, HttpError, conflict, forbidden } from '../http/errors.ts';
 import { answerOnce, type Answer } from '../http/idempotency.ts';
@@ -180,7 +180,7 @@ export function registerPrescriptionWriteRoutes(app: FastifyInstance, ctx: Clini
     if (!prescription.is_signed) throw conflict('Only a signed prescription can be printed.');
     const expires = Math.floor(ctx.now().getTime() / 1000) + LINK_TTL_SECONDS;
     const signature = ctx.links.signature(`prescription:${prescription.id}`, expires);
-    const url = `${request.protocol}://${request.host}/api/v1/prescriptions/${prescription.id}/pdf?expires=${expires}&signature=${signature}`;
+    const url = `${ctx.publicUrl()}/api/v1/prescriptions/${prescription.id}/pdf?expires=${expires}&signature=${signature}`;
     return { data: { url, expires_at: new Date(expires * 1000).toISOString() } };
   });
 
@@ -202,7 +202,7 @@ export function registerPrescriptionWriteRoutes(app: FastifyInstance, ctx: Clini
       'SELECT * FROM prescriptions WHERE id = ?',
     ).get(id);
     if (!prescription) throw new HttpError(404, 'This prescription is no longer on record.');
-    const bytes = await prescriptionPdf(ctx, prescription);
+    const bytes = await printedPrescription(ctx, prescription);
     return reply
       .header('content-type', 'application/pdf')
       .header('content-disposition', `inline; filename="${prescription.number}.pdf"`)

@@ -1,6 +1,6 @@
 import type { RecordContext } from '../context.ts';
 import type { PrescriptionRow } from '../db/rows.ts';
-import { prescriptionPdf } from '../files/prescription_pdf.ts';
+import { printedPrescription } from '../files/prescription_pdf.ts';
 import { reportPdf, type ReportSection } from '../files/report_pdf.ts';
 import { ecgStrip, idCard, insuranceCard, kneeXray, paperPrescription } from '../files/scans.ts';
 import { addDays, humanDay, ymdOf } from '../util/time.ts';
@@ -313,7 +313,7 @@ export async function seedIssuedPrescriptions(world: World, ctx: RecordContext):
   const rows = world.db
     .prepare('SELECT * FROM prescriptions WHERE patient_id = ? ORDER BY prescribed_at DESC LIMIT 2')
     .all(p.id) as PrescriptionRow[];
-  const files = await Promise.all(rows.map((row) => prescriptionPdf(ctx, row)));
+  const files = await Promise.all(rows.map((row) => printedPrescription(ctx, row)));
   world.db.transaction(() => {
     rows.forEach((row, i) => {
       insert(world.db, 'documents', {

@@ -39,8 +39,11 @@ export interface AuthStore {
   }): Promise<void>;
   /** After a 401: the client has already wiped the store. */
   signedOut(): void;
-  /** The local sign-out: hooks, then the store, then the state. */
-  signOut(): Promise<void>;
+  /**
+   * The sign-out: hooks, then `tellServer` (the hooks still need the token, so the server revokes
+   * it only after them), then the store, then the state.
+   */
+  signOut(tellServer?: () => Promise<void>): Promise<void>;
 }
 
 export const useAuthStore = create<AuthStore>()((set) => ({
@@ -72,12 +75,12 @@ export const useAuthStore = create<AuthStore>()((set) => ({
     set({ state: AuthStates.signedOut });
   },
 
-  async signOut() {
-    for (const hook of [...preSignOutHooks]) {
+  async signOut(tellServer) {
+    for (const hook of [...preSignOutHooks, ...(tellServer ? [tellServer] : [])]) {
       try {
         await hook();
       } catch {
-        // A failing hook never blocks signing out.
+        // A failing hook, or a server that cannot be told, never blocks signing out.
       }
     }
     await SecureStore.clear();

@@ -31,12 +31,10 @@ export function useStaffScope(): string {
   return identity.isPending ? IDENTITY_LOADING_SCOPE : staffScopeOf(identity.data);
 }
 
-/** The user's own sign-out: tell the server (ignoring any failure), then sign out locally. */
+/**
+ * The user's own sign-out. The server is told after the pre-sign-out hooks, which still need the
+ * token (the push deregistration); offline or refused, the local sign-out still happens.
+ */
 export async function signOutStaff(): Promise<void> {
-  try {
-    await getStaffAuthApi().signOut();
-  } catch {
-    // Offline or refused: the local sign-out still happens.
-  }
-  await useAuthStore.getState().signOut();
+  await useAuthStore.getState().signOut(() => getStaffAuthApi().signOut());
 }

@@ -12,7 +12,8 @@ import {
   type Api,
 } from './helpers.ts';
 
-const server = await startServer({ linkSecret: 'room-page-test-secret' });
+const PUBLIC_URL = 'https://clinic.example';
+const server = await startServer({ linkSecret: 'room-page-test-secret', publicUrl: PUBLIC_URL });
 const mehta = await signIn(server, MEHTA);
 
 const at = (seconds: number) => new Date(TODAY.getTime() + seconds * 1000);
@@ -55,7 +56,7 @@ describe('the demo room page', () => {
     const { url } = await roomOf(mehta, 'Kavitha Srinivasan');
     assert.equal((await mehta.get(url)).body.data.room_url, null, 'no page before the room opens');
     const joined = (await mehta.post(`${url}/join`)).body.data;
-    assert.match(joined.room_url, /^http:\/\/[^/]+\/rooms\/\d+\.\d+\.[A-Za-z0-9_-]+$/);
+    assert.match(joined.room_url, /^https:\/\/clinic\.example\/rooms\/\d+\.\d+\.[A-Za-z0-9_-]+$/);
     const page = pathOf(joined.room_url);
 
     const opened = await openPage(page);
@@ -84,6 +85,15 @@ describe('the demo room page', () => {
     );
     assert.doesNotMatch(after, /http-equiv="refresh"/);
     server.setClock(null);
+  });
+
+  it('points at the public address of the server whatever Host the request named', async () => {
+    const { url } = await openedRoom();
+    const answer = await mehta.get(url, { host: 'evil.example' });
+    assert.ok(
+      answer.body.data.room_url.startsWith(`${PUBLIC_URL}/rooms/`),
+      answer.body.data.room_url,
+    );
   });
 
   it('is kept from other pages and frames, caches and referrers', async () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ClinicContext } from '../context.ts';
 import type { AppointmentRow, ClinicRow, DoctorRow, PatientRow, RoomRow } from '../db/rows.ts';
 import { sql } from '../db/statements.ts';
@@ -13,11 +13,14 @@ const LINK_TTL_SECONDS = 12 * 60 * 60;
 const LIVE_REFRESH_SECONDS = 10;
 const subject = (roomId: number) => `room:${roomId}`;
 
-/** The room page's address: the room id, an expiry and an HMAC over both, so it cannot be guessed. */
-export function roomPageUrl(ctx: ClinicContext, request: FastifyRequest, roomId: number): string {
+/**
+ * The room page's address at the server's public address (never the request's Host): the room id,
+ * an expiry and an HMAC over both, so it cannot be guessed.
+ */
+export function roomPageUrl(ctx: ClinicContext, roomId: number): string {
   const expires = Math.floor(ctx.now().getTime() / 1000) + LINK_TTL_SECONDS;
   const signature = ctx.links.signature(subject(roomId), expires);
-  return `${request.protocol}://${request.host}/rooms/${roomId}.${expires}.${signature}`;
+  return `${ctx.publicUrl()}/rooms/${roomId}.${expires}.${signature}`;
 }
 
 function readToken(ctx: ClinicContext, token: string): number | 'expired' | 'bad' {

@@ -139,18 +139,16 @@ function blockedFor(
 /** The page to join, for the doctor who runs the room while it is open and has one. */
 function roomUrl(
   ctx: ClinicContext,
-  request: FastifyRequest,
   staff: ClinicStaff,
   a: AppointmentRow,
   room: RoomRow | undefined,
 ): string | null {
   if (!room || room.ended_at || room.provider !== DEMO_ROOM_PROVIDER) return null;
-  return staff.doctor?.id === a.doctor_id ? roomPageUrl(ctx, request, room.id) : null;
+  return staff.doctor?.id === a.doctor_id ? roomPageUrl(ctx, room.id) : null;
 }
 
 function roomView(
   ctx: ClinicContext,
-  request: FastifyRequest,
   staff: ClinicStaff,
   a: AppointmentRow,
 ): { data: Record<string, unknown>; meta?: Record<string, unknown> } {
@@ -197,7 +195,7 @@ function roomView(
     blocked_message: blocked?.message ?? null,
     amount_due: due > 0 ? due : null,
     amount_due_display: due > 0 ? rupees(due) : null,
-    room_url: roomUrl(ctx, request, staff, a, room),
+    room_url: roomUrl(ctx, staff, a, room),
   };
   return room
     ? { data }
@@ -226,7 +224,7 @@ function lockedByNote(ctx: ClinicContext, a: AppointmentRow): boolean {
 export function registerTeleconsultRoutes(app: FastifyInstance, ctx: ClinicContext): void {
   app.get('/teleconsult/appointments/:id', async (request) => {
     const { staff, appointment } = remoteAppointment(ctx, request);
-    return roomView(ctx, request, staff, appointment);
+    return roomView(ctx, staff, appointment);
   });
 
   app.post('/teleconsult/appointments/:id/join', async (request) => {
@@ -259,7 +257,7 @@ export function registerTeleconsultRoutes(app: FastifyInstance, ctx: ClinicConte
            started_at = COALESCE(started_at, @now), updated_at = @now WHERE id = @id AND status IN ('booked', 'arrived')`,
       ).run({ now, id: appointment.id });
     })();
-    return roomView(ctx, request, staff, findAppointment(ctx, staff, appointment.id));
+    return roomView(ctx, staff, findAppointment(ctx, staff, appointment.id));
   });
 
   app.post('/teleconsult/appointments/:id/end', async (request) => {
@@ -279,7 +277,7 @@ export function registerTeleconsultRoutes(app: FastifyInstance, ctx: ClinicConte
       ctx.db,
       `UPDATE teleconsult_rooms SET status = 'ended', ended_at = ?, duration_seconds = ?, billable_minutes = ? WHERE id = ? AND ended_at IS NULL`,
     ).run(end.toISOString(), seconds, billableMinutes(seconds), room.id);
-    return roomView(ctx, request, staff, appointment);
+    return roomView(ctx, staff, appointment);
   });
 
   app.post('/teleconsult/appointments/:id/mode', async (request) => {
@@ -301,7 +299,7 @@ export function registerTeleconsultRoutes(app: FastifyInstance, ctx: ClinicConte
       ).all(appointment.id);
       for (const draft of drafts) updateDraft(ctx, draft, { mode });
     })();
-    return roomView(ctx, request, staff, findAppointment(ctx, staff, appointment.id));
+    return roomView(ctx, staff, findAppointment(ctx, staff, appointment.id));
   });
 
   app.post('/teleconsult/appointments/:id/consent', async (request, reply) => {
@@ -316,6 +314,6 @@ export function registerTeleconsultRoutes(app: FastifyInstance, ctx: ClinicConte
       ctx.db,
       `INSERT INTO consents (appointment_id, granted, scope, method, recorded_by, recorded_at) VALUES (?, ?, ?, 'verbal', ?, ?)`,
     ).run(appointment.id, body.granted ? 1 : 0, body.scope, staff.userId, ctx.now().toISOString());
-    return reply.code(201).send(roomView(ctx, request, staff, appointment));
+    return reply.code(201).send(roomView(ctx, staff, appointment));
   });
 }

@@ -78,8 +78,8 @@ export function useRoomActions(appointmentId: number) {
   /** Call on the tap: the web may only open the room's tab while the tap is being handled. */
   async function join(room: TeleconsultRoom) {
     const opener = platform().urlOpener;
-    const expectsPage = !(room.hasRoom && room.isPlaceholderProvider);
-    const launch = expectsPage ? opener.reserve() : null;
+    // The placeholder driver has no page to open, so no empty tab is flashed open for it.
+    const launch = room.isPlaceholderProvider ? null : opener.reserve();
     setBusy(true);
     setLaunchNote(null);
     try {

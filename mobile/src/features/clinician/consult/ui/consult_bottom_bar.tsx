@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors, AppFonts, AppStyles } from '@/core/theme/app_theme';
 
+import { NOTE_WIDTH } from './consultation_body';
 import { DraftStatusStrip, type DraftStatusInput } from './widgets/draft_status_strip';
 
 export function signButtonLabel(signing: boolean, blockers: number): string {
@@ -37,21 +38,25 @@ export function ConsultBottomBar({
   const pad = { paddingBottom: Math.max(insets.bottom, 10) };
   if (signed) {
     return (
-      <View style={[styles.bar, styles.signedRow, pad]} testID="consult-bottom-bar">
-        <Text style={styles.readOnly}>This consultation is signed and read-only.</Text>
-        {hasPrescription ? (
-          <Button mode="contained" icon="file-pdf-box" onPress={onOpenPdf}>
-            PDF
-          </Button>
-        ) : null}
+      <View style={[styles.bar, pad]} testID="consult-bottom-bar">
+        <View style={[styles.column, styles.signedRow]}>
+          <Text style={styles.readOnly}>This consultation is signed and read-only.</Text>
+          {hasPrescription ? (
+            <Button mode="contained" icon="file-pdf-box" onPress={onOpenPdf}>
+              PDF
+            </Button>
+          ) : null}
+        </View>
       </View>
     );
   }
   const clear = blockers === 0;
   return (
     <View style={styles.bar} testID="consult-bottom-bar">
-      <DraftStatusStrip status={status} onSync={onSync} />
-      <View style={[styles.signArea, pad]}>
+      <View style={styles.column}>
+        <DraftStatusStrip status={status} onSync={onSync} />
+      </View>
+      <View style={[styles.column, styles.signArea, pad]}>
         <Button
           mode="contained"
           onPress={onSign}
@@ -79,6 +84,8 @@ export function ConsultBottomBar({
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: AppColors.surface, borderTopWidth: 1, borderTopColor: AppColors.border },
+  // As wide as the note above it on a large screen.
+  column: { width: '100%', maxWidth: NOTE_WIDTH, alignSelf: 'center' },
   signedRow: {
     flexDirection: 'row',
     alignItems: 'center',

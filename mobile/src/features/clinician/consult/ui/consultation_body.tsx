@@ -16,6 +16,9 @@ import { VitalsCard } from './vitals_card';
 import { BlockerList } from './widgets/blocker_list';
 import { SignedBanner } from './widgets/signed_banner';
 
+/** The widest the note is laid out on a large screen. */
+export const NOTE_WIDTH = 880;
+
 export interface BodyActions {
   setMode: (mode: string) => void;
   addCode: () => void;
@@ -157,6 +160,6 @@ function DivergenceBanner({ session }: { session: ConsultSession }) {
 
 const styles = StyleSheet.create({
   content: { flexGrow: 1, padding: 16, paddingBottom: 32, alignItems: 'center' },
-  column: { width: '100%', maxWidth: 880, gap: 12 },
+  column: { width: '100%', maxWidth: NOTE_WIDTH, gap: 12 },
   divergenceActions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
 });

@@ -109,7 +109,7 @@ describe('ConsultationScreen', () => {
     await act(settle);
     expect(stripText()).toMatch(/^Saved to the clinic record at /);
     const [stored] = h.clinic.encountersFor(42);
-    expect(h.clinic.noteOf(stored.id)).toMatchObject({ chief_complaint: 'Sore throat' });
+    expect(h.clinic.noteOf(stored.id as number)).toMatchObject({ chief_complaint: 'Sore throat' });
   });
 
   it('writes the draft to the device when the app leaves the foreground', async () => {

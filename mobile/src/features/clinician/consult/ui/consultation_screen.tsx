@@ -25,8 +25,6 @@ import { useSheetPresenter } from './widgets/bottom_sheet';
 import { ReviewDatePicker } from './widgets/review_date_picker';
 import { useSnack } from './widgets/snack';
 
-const FULL = { initial: 0.92, min: 0.5, max: 0.95 };
-
 function signSummaryOf(session: ConsultSession): SignSummary {
   const draft = session.draft;
   const diagnosis = draft.diagnosis.trim();
@@ -92,7 +90,7 @@ export function ConsultationScreen({
       (await sheets.show<boolean>(
         (close) =>
           session ? <SignConfirmSheet summary={signSummaryOf(session)} onAnswer={close} /> : null,
-        { height: FULL, testID: 'sign-sheet-host' },
+        { testID: 'sign-sheet-host' },
       )) === true,
     showSigned,
   });

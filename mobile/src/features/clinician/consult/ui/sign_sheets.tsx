@@ -50,7 +50,11 @@ export function SignConfirmSheet({
   const [confirmed, setConfirmed] = useState(false);
   const hasLines = summary.medicines.length > 0;
   return (
-    <ScrollView contentContainerStyle={styles.sheet} testID="sign-confirm-sheet">
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.sheet}
+      testID="sign-confirm-sheet"
+    >
       <View style={styles.titleRow}>
         <MaterialIcons name="gavel" size={22} color={AppColors.strongText} />
         <Text style={styles.title} accessibilityRole="header">
@@ -182,6 +186,8 @@ export function SignedSheet({
 }
 
 const styles = StyleSheet.create({
+  // Fits its content, and scrolls within the sheet's height on a short screen.
+  scroll: { flexShrink: 1 },
   sheet: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 20, gap: 14 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   title: { flex: 1, fontFamily: AppFonts.extraBold, fontSize: 18, color: AppColors.strongText },

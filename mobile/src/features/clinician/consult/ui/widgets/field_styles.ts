@@ -1,4 +1,4 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 
@@ -22,8 +22,8 @@ export const FieldStyles = StyleSheet.create({
     color: AppColors.strongText,
     paddingHorizontal: 12,
     paddingVertical: FIELD_PADDING_V,
-    // The box draws the focus; the web's own outline would sit inside it.
-    outlineWidth: 0,
+    // The box draws the focus; the web's own ring would sit inside it.
+    ...(Platform.OS === 'web' ? ({ outlineStyle: 'none' } as object) : null),
   },
   disabledText: { color: AppColors.bodyText },
   help: { fontFamily: AppFonts.regular, fontSize: 12, lineHeight: 17, color: AppColors.muted },

@@ -5,12 +5,14 @@ import { AuthStates, useAuthStore } from '@/core/session/auth_store';
 import { ManualLifecycle } from '@/platform/lifecycle';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
+import { RecordingUrlOpener } from '@/platform/url_opener';
 import { renderWithApp } from '@/testing/render_with_app';
 
 import {
   APPOINTMENT_KEY,
   consultHarness,
   DOCTOR,
+  PARACETAMOL,
   settle,
   type Harness,
 } from '@/features/clinician/consult/state/testing/session_harness';
@@ -25,6 +27,10 @@ jest.mock('@/features/clinician/consult/state/consult_stores', () => {
     ...actual,
     getConsultApi: () => Object.assign(mockEnv.h!.clinic, { me: async () => mockEnv.doctor }),
     getDraftStore: () => mockEnv.h!.store,
+    consultDoctorQuery: (scope: string) => ({
+      queryKey: [scope, 'consult-doctor'],
+      queryFn: async () => mockEnv.doctor,
+    }),
   };
 });
 jest.mock('@/features/clinician/lab/public', () => ({
@@ -55,6 +61,7 @@ const NO_DIAGNOSIS =
 
 let h: Harness;
 let lifecycle: ManualLifecycle;
+let urls: RecordingUrlOpener;
 
 beforeEach(async () => {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
@@ -62,7 +69,8 @@ beforeEach(async () => {
   mockEnv.h = h;
   mockEnv.doctor = DOCTOR;
   lifecycle = new ManualLifecycle();
-  overridePlatform({ secureStorage: new MemorySecureStorage(), lifecycle });
+  urls = new RecordingUrlOpener();
+  overridePlatform({ secureStorage: new MemorySecureStorage(), lifecycle, urlOpener: urls });
   useAuthStore.setState({ state: AuthStates.unknown });
   useModuleSurfaceStore.getState().reset();
   mockRemoval = null;
@@ -239,5 +247,52 @@ describe('ConsultationScreen', () => {
     await pressBack();
     await act(settle);
     expect(mockNavigation.dispatch).toHaveBeenCalledWith(BACK_ACTION);
+  });
+
+  describe('the prescription PDF', () => {
+    /** A note with one medicine written earlier on this phone, signed on the screen. */
+    async function signWithPrescription() {
+      const earlier = await h.open();
+      h.type(earlier, 'diagnosisController', 'Acute pharyngitis');
+      earlier.addDrug(PARACETAMOL);
+      await earlier.close();
+      await openNote();
+      await fireEvent.press(screen.getByTestId('sign-button'));
+      await fireEvent.press(screen.getByTestId('sign-confirm-tick'));
+      await fireEvent.press(screen.getByTestId('sign-confirm-button'));
+      await act(settle);
+      expect(screen.getByText('Open the prescription PDF')).toBeTruthy();
+    }
+
+    it('opens at the link the server gives, reserved on the tap', async () => {
+      await signWithPrescription();
+      await fireEvent.press(screen.getByText('Open the prescription PDF'));
+      await act(settle);
+      expect(urls.reserved).toBe(1);
+      expect(urls.opened).toEqual([expect.stringMatching(/^https:\/\/clinic\.test\//)]);
+    });
+
+    it.each([
+      [
+        'a link that is not http or https',
+        'javascript:alert(1)',
+        'The prescription PDF could not be opened.',
+      ],
+      [
+        'a link that could not be fetched',
+        null,
+        'The prescription is signed, but its PDF link could not be fetched:',
+      ],
+    ])('warns and opens nothing for %s', async (_, link, warning) => {
+      await signWithPrescription();
+      if (link === null) h.clinic.failNext('prescriptionPdfLink', 'down');
+      else jest.spyOn(h.clinic, 'prescriptionPdfLink').mockResolvedValue(link);
+      await fireEvent.press(screen.getByText('Open the prescription PDF'));
+      await act(settle);
+      expect(urls.opened).toEqual([]);
+      expect(screen.getByTestId('snack')).toHaveTextContent(
+        new RegExp(`^${warning.replace(/[.]/g, '\\.')}`),
+      );
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { useReducer, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { ApiException } from '@/core/api/api_exception';
 import { useStaffScope } from '@/core/session/staff_session';
@@ -53,7 +53,6 @@ export function useConsultCommands({
   const scope = useStaffScope();
   const [signing, setSigning] = useState(false);
   const signingRef = useRef(false);
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
 
   const refreshRecord = () => {
     if (!session || session.phase !== 'ready') return;
@@ -82,7 +81,6 @@ export function useConsultCommands({
     if (blockers.length > 0) {
       // Shown at the bottom of the note until the next attempt.
       session.signProblems = blockers;
-      rerender();
       snack(blockersSnack(blockers), 'danger');
       return;
     }

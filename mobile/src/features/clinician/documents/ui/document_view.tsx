@@ -111,6 +111,7 @@ export function DocumentView({
           <Description document={document} kind={ready.kind} />
         )}
         <Button
+          testID="save-and-open"
           mode="contained"
           buttonColor={accent}
           textColor="#FFFFFF"
@@ -169,6 +170,7 @@ function ImagePreview({ document, bytes }: { document: PatientDocument; bytes: U
         testID="image-preview"
       >
         <Image
+          testID="image-preview-image"
           source={{ uri }}
           style={styles.fill}
           resizeMode="contain"

@@ -4,14 +4,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { ClinicContext } from './context.ts';
 import { getMeta, openCopy, openDatabase, setMeta, type Db } from './db/database.ts';
 import { authenticate } from './http/auth.ts';
+import { registerApiCompression } from './http/compression.ts';
+import { registerConditionalGets } from './http/conditional_get.ts';
 import type { Fault } from './http/faults.ts';
 import {
   API_PREFIX,
+  frameworkError,
   isApiPath,
   registerCors,
   registerErrorHandler,
   registerFaults,
   registerJsonParser,
+  registerSecurityHeaders,
   registerSurfaces,
 } from './http/pipeline.ts';
 import { parseProfile, type ProfileName } from './http/surfaces.ts';
@@ -147,7 +151,9 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
         }
       : false,
     bodyLimit: 1024 * 1024,
+    frameworkErrors: frameworkError,
   });
+  registerSecurityHeaders(app);
   registerJsonParser(app);
   registerErrorHandler(app);
   registerCors(app, options.corsOrigins ?? DEFAULT_CORS_ORIGINS);
@@ -156,8 +162,7 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
   registerSurfaces(app, ctx);
 
   app.addHook('onSend', async (request, reply, payload) => {
-    if (isApiPath(request.url))
-      reply.header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
     return payload;
   });
   // Refusals leave a trace, so a brute force or a probe shows in the log. Never the query: signed
@@ -183,6 +188,8 @@ export async function createClinicServer(options: ClinicServerOptions = {}): Pro
 
   await app.register(
     async (api) => {
+      registerConditionalGets(api, API_PREFIX);
+      await registerApiCompression(api);
       api.decorateRequest('staff', null);
       api.addHook('onRequest', async (request) => {
         if (request.routeOptions.config.public) return;

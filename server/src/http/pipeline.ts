@@ -21,19 +21,67 @@ export function registerJsonParser(app: FastifyInstance): void {
   });
 }
 
+// The web app is its own origin's scripts and styles only; react-native-web writes its styles
+// inline, icons are data: images, and documents the doctor opens are blob: URLs.
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Headers every answer carries; pages of the web app also carry the content policy. */
+export function securityHeaders(url: string): Record<string, string> {
+  const headers: Record<string, string> = {
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+  };
+  if (!isApiPath(url)) headers['content-security-policy'] = CONTENT_SECURITY_POLICY;
+  return headers;
+}
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(securityHeaders(request.url));
+  });
+}
+
+/** Fastify's own refusals before any route (a malformed address) in the server's shape. */
+export function frameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const bad = error.code === 'FST_ERR_BAD_URL';
+  void reply
+    .code(bad ? 400 : (error.statusCode ?? 500))
+    .headers(securityHeaders(request.url))
+    .send({ message: bad ? 'This address is not valid.' : 'The request could not be read.' });
+}
+
 /** Cross-origin access for the Expo development server, which runs on its own port. */
 export function registerCors(app: FastifyInstance, origins: readonly string[]): void {
   app.addHook('onRequest', async (request, reply) => {
     const origin = request.headers.origin;
     if (!origin || !origins.includes(origin)) return;
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin');
+    reply
+      .header('access-control-allow-origin', origin)
+      .header('access-control-expose-headers', 'etag')
+      .header('vary', 'Origin');
     if (request.method === 'OPTIONS') {
       return reply
         .code(204)
         .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
         .header(
           'access-control-allow-headers',
-          'authorization, content-type, accept, idempotency-key',
+          'authorization, content-type, accept, idempotency-key, if-none-match',
         )
         .header('access-control-max-age', '600')
         .send();

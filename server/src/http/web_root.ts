@@ -8,6 +8,15 @@ const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Vantrel clinic se
 <p>The web app has not been built yet. Run <code>npm run build:web</code> and restart,
 or use the JSON interface under <code>/api/v1</code>.</p>`;
 
+// A file whose name carries its content hash never changes; anything else is asked again.
+const HASHED_NAME = /[.-][0-9a-f]{20,}\.[a-z0-9]+$/i;
+
+export function cachePolicyOf(path: string): string {
+  return HASHED_NAME.test(path.replace(/\.(br|gz)$/, ''))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /**
  * Serves the built web app from / with a single-page fallback: any other GET that is not
  * under /api answers index.html, so the app's own routes survive a reload.
@@ -16,7 +25,19 @@ export async function registerWebRoot(app: FastifyInstance, webRoot: string | nu
   const root = webRoot ? resolve(webRoot) : null;
   const hasIndex = root !== null && existsSync(join(root, 'index.html'));
   if (root && existsSync(root)) {
-    await app.register(fastifyStatic, { root, prefix: '/', index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: ['index.html'],
+      wildcard: true,
+      // The build writes a .br and a .gz beside each text file; the browser gets the best it takes.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cachePolicyOf(path));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
   }
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiPath(request.url) || (request.method !== 'GET' && request.method !== 'HEAD')) {
@@ -26,7 +47,7 @@ export async function registerWebRoot(app: FastifyInstance, webRoot: string | nu
     const lastSegment = (request.url.split('?')[0] ?? '').split('/').pop() ?? '';
     if (lastSegment.includes('.'))
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
-    if (hasIndex) return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    if (hasIndex) return reply.sendFile('index.html');
     return reply.code(404).type('text/html; charset=utf-8').send(NOT_BUILT);
   });
 }

@@ -18,7 +18,8 @@ export interface FakeRequest {
 }
 
 export type FakeReply =
-  { status: number; body?: unknown } | { network: 'timeout' | 'unreachable' | 'cancelled' };
+  | { status: number; body?: unknown; headers?: Record<string, string> }
+  | { network: 'timeout' | 'unreachable' | 'cancelled' };
 
 type Handler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
 
@@ -80,7 +81,7 @@ export class FakeServer {
       data: reply.body,
       status: reply.status,
       statusText: String(reply.status),
-      headers: {},
+      headers: new AxiosHeaders(reply.headers ?? {}),
       config,
     };
     const accept = config.validateStatus ?? (() => true);

@@ -75,9 +75,30 @@ function transportFailure(error: unknown): ApiException {
   return new ApiException({ message, isNetwork: true });
 }
 
+// Answers kept for a conditional read: a few days of the queue and the lab inbox's filters.
+const KEPT_ANSWERS = 16;
+
+interface KeptAnswer {
+  readonly etag: string;
+  readonly data: unknown;
+}
+
+/** Who asked for what: an answer kept for one session is never offered to another. */
+function keptKeyOf(config: InternalAxiosRequestConfig): string {
+  const params = Object.entries((config.params ?? {}) as QueryParams)
+    .filter(([, v]) => v !== undefined && v !== null)
+    .map(([k, v]) => `${k}=${String(v)}`)
+    .sort()
+    .join('&');
+  return `${String(config.headers.get('Authorization') ?? '')} ${config.url ?? ''}?${params}`;
+}
+
 export class ApiClient {
   private readonly http: AxiosInstance;
   private readonly onUnauthorized: () => void;
+  // Reads the server tagged with an ETag; asked again with If-None-Match, a 304 answers them.
+  private readonly kept = new Map<string, KeptAnswer>();
+  private keptAuth: string | null = null;
 
   constructor(args: { baseUrl: string; onUnauthorized: () => void; adapter?: AxiosAdapter }) {
     this.onUnauthorized = args.onUnauthorized;
@@ -91,12 +112,19 @@ export class ApiClient {
     this.http.interceptors.request.use(async (config: InternalAxiosRequestConfig) => {
       const token = await SecureStore.token();
       if (token) config.headers.set('Authorization', `Bearer ${token}`);
+      const auth = token ? `Bearer ${token}` : null;
+      if (auth !== this.keptAuth) {
+        this.kept.clear();
+        this.keptAuth = auth;
+      }
+      const kept = config.method === 'get' ? this.kept.get(keptKeyOf(config)) : undefined;
+      if (kept) config.headers.set('If-None-Match', kept.etag);
       return config;
     });
   }
 
   get(path: string, query?: QueryParams): Promise<unknown> {
-    return this.send(() => this.http.get(path, { params: query }));
+    return this.read(path, query, false);
   }
 
   post(path: string, body?: Record<string, unknown>, options?: RequestOptions): Promise<unknown> {
@@ -126,8 +154,35 @@ export class ApiClient {
     });
   }
 
+  /** A GET; what the server tagged is asked again conditionally, and a 304 answers the kept copy. */
+  private async read(
+    path: string,
+    query: QueryParams | undefined,
+    retried: boolean,
+  ): Promise<unknown> {
+    const response = await this.exchange(() => this.http.get(path, { params: query }));
+    const key = keptKeyOf(response.config);
+    if (response.status === 304) {
+      const kept = this.kept.get(key);
+      if (kept) return kept.data;
+      // Nothing kept to stand for (dropped meanwhile): ask once more without the condition.
+      if (!retried) return this.read(path, query, true);
+    }
+    const data = await this.answerOf(response);
+    const etag = response.headers.etag as unknown;
+    this.kept.delete(key);
+    if (typeof etag === 'string' && etag !== '') {
+      this.kept.set(key, { etag, data });
+      if (this.kept.size > KEPT_ANSWERS) this.kept.delete(this.kept.keys().next().value ?? '');
+    }
+    return data;
+  }
+
   private async send(request: () => Promise<AxiosResponse>): Promise<unknown> {
-    const response = await this.exchange(request);
+    return this.answerOf(await this.exchange(request));
+  }
+
+  private async answerOf(response: AxiosResponse): Promise<unknown> {
     if (response.status >= 200 && response.status < 300) return response.data ?? null;
     if (response.status === 401) await this.endSession();
     throw new ApiException({

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { RefreshControl, type RefreshControlProps } from 'react-native';
 
 import { AppColors } from '@/core/theme/app_theme';
@@ -24,17 +24,22 @@ export function usePullToRefresh(
 ): ReactElement<RefreshControlProps> {
   const shown = useShownRef();
   const [refreshing, setRefreshing] = useState(false);
-  const refresh = async () => {
-    setRefreshing(true);
-    await reload().catch(() => undefined);
-    if (shown.current) setRefreshing(false);
-  };
-  return (
-    <RefreshControl
-      refreshing={refreshing}
-      onRefresh={() => void refresh()}
-      colors={[AppColors.primary]}
-      tintColor={AppColors.primary}
-    />
-  );
+  // The same element while nothing changes, so a memoised list is not drawn again for it.
+  return useMemo(() => {
+    const refresh = async () => {
+      setRefreshing(true);
+      await reload().catch(() => undefined);
+      if (shown.current) setRefreshing(false);
+    };
+    return (
+      <RefreshControl
+        refreshing={refreshing}
+        onRefresh={() => void refresh()}
+        colors={PRIMARY}
+        tintColor={AppColors.primary}
+      />
+    );
+  }, [refreshing, reload, shown]);
 }
+
+const PRIMARY = [AppColors.primary];

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiException } from '@/core/api/api_exception';
 import { useShownRef } from '@/core/widgets/screen_hooks';
@@ -39,60 +39,86 @@ export function useQueueActions({
     void reload();
   }, [shown, reload]);
 
-  const setBusy = (id: number, busy: boolean) =>
-    setBusyIds((ids) => {
-      const next = new Set(ids);
-      if (busy) next.add(id);
-      else next.delete(id);
-      return next;
-    });
+  // The actions never change, so the tiles that hold them are not drawn again on every render;
+  // they reach the latest reload and opener through this.
+  const latest = useRef({ refreshQuietly, onStarted });
+  useEffect(() => {
+    latest.current = { refreshQuietly, onStarted };
+  });
 
-  async function run(
-    entry: QueueEntry,
-    call: (api: ClinicianQueueApi) => Promise<unknown>,
-    success: string,
-    onDone?: () => void,
-  ) {
-    setBusy(entry.id, true);
-    let failure: string | null = null;
-    try {
-      await call(getClinicianQueueApi());
-    } catch (error) {
-      failure = error instanceof ApiException ? error.message : ACTION_FAILED;
-    }
-    if (!shown.current) return;
-    setBusy(entry.id, false);
-    setNotice((old) => ({
-      key: (old?.key ?? 0) + 1,
-      message: failure ?? success,
-      isError: failure !== null,
-      visible: true,
-    }));
-    refreshQuietly();
-    if (failure === null) onDone?.();
-  }
+  const run = useCallback(
+    async (
+      entry: QueueEntry,
+      call: (api: ClinicianQueueApi) => Promise<unknown>,
+      success: string,
+      onDone?: () => void,
+    ) => {
+      const setBusy = (busy: boolean) =>
+        setBusyIds((ids) => {
+          const next = new Set(ids);
+          if (busy) next.add(entry.id);
+          else next.delete(entry.id);
+          return next;
+        });
+      setBusy(true);
+      let failure: string | null = null;
+      try {
+        await call(getClinicianQueueApi());
+      } catch (error) {
+        failure = error instanceof ApiException ? error.message : ACTION_FAILED;
+      }
+      if (!shown.current) return;
+      setBusy(false);
+      setNotice((old) => ({
+        key: (old?.key ?? 0) + 1,
+        message: failure ?? success,
+        isError: failure !== null,
+        visible: true,
+      }));
+      latest.current.refreshQuietly();
+      if (failure === null) onDone?.();
+    },
+    [shown],
+  );
 
-  return {
-    busyIds,
-    notice,
-    hideNotice: () => setNotice((old) => old && { ...old, visible: false }),
-    refreshQuietly,
-    markArrived: (entry: QueueEntry) =>
+  const markArrived = useCallback(
+    (entry: QueueEntry) =>
       void run(
         entry,
         (api) => api.markArrived(entry.id),
         `${entry.patient?.name ?? 'Patient'} marked arrived.`,
       ),
-    start: (entry: QueueEntry) =>
+    [run],
+  );
+  const start = useCallback(
+    (entry: QueueEntry) =>
       void run(
         entry,
         (api) => api.startConsultation(entry.id),
         'Consultation started.',
-        () => onStarted(entry),
+        () => latest.current.onStarted(entry),
       ),
-    complete: (entry: QueueEntry) =>
+    [run],
+  );
+  const complete = useCallback(
+    (entry: QueueEntry) =>
       void run(entry, (api) => api.complete(entry.id), 'Consultation completed.'),
-    markNoShow: (entry: QueueEntry) =>
-      void run(entry, (api) => api.markNoShow(entry.id), 'Marked as no show.'),
+    [run],
+  );
+  const markNoShow = useCallback(
+    (entry: QueueEntry) => void run(entry, (api) => api.markNoShow(entry.id), 'Marked as no show.'),
+    [run],
+  );
+  const hideNotice = useCallback(() => setNotice((old) => old && { ...old, visible: false }), []);
+
+  return {
+    busyIds,
+    notice,
+    hideNotice,
+    refreshQuietly,
+    markArrived,
+    start,
+    complete,
+    markNoShow,
   };
 }

@@ -5,6 +5,7 @@ import { useScopedQuery } from '@/core/query/scoped_query';
 
 import { getClinicianQueueApi } from '@/features/clinician/queue/data/queue_api';
 import type { QueueEntry } from '@/features/clinician/queue/data/queue_models';
+import { shareQueue } from '@/features/clinician/queue/state/queue_sharing';
 
 function midnightOf(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
@@ -46,6 +47,8 @@ export function clinicianQueueQuery(scope: string, day: Date) {
   return queryOptions({
     queryKey: [...clinicianQueueKey(scope), day.getFullYear(), day.getMonth() + 1, day.getDate()],
     queryFn: (): Promise<QueueEntry[]> => getClinicianQueueApi().forDay(day),
+    structuralSharing: (previous, next) =>
+      shareQueue(previous as QueueEntry[] | undefined, next as QueueEntry[]),
     gcTime: Infinity,
   });
 }

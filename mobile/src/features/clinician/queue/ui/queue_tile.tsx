@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { memo, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -23,17 +24,19 @@ function identityLine(entry: QueueEntry): string {
   );
 }
 
+/** The callbacks take the entry, so one stable handler serves every tile. */
 export interface QueueTileProps {
   entry: QueueEntry;
   busy: boolean;
   onOpenChart: (patientId: number) => void;
-  onMarkArrived: () => void;
-  onStart: () => void;
-  onComplete: () => void;
-  onNoShow: () => void;
+  onMarkArrived: (entry: QueueEntry) => void;
+  onStart: (entry: QueueEntry) => void;
+  onComplete: (entry: QueueEntry) => void;
+  onNoShow: (entry: QueueEntry) => void;
 }
 
-export function QueueTile(props: QueueTileProps) {
+/** Drawn again only when its entry, its busy state or a handler changes. */
+export const QueueTile = memo(function QueueTile(props: QueueTileProps) {
   const { entry, onOpenChart } = props;
   const patient = entry.patient;
   return (
@@ -69,7 +72,7 @@ export function QueueTile(props: QueueTileProps) {
       {entry.canMarkArrived || entry.canStart || entry.canComplete ? <Actions {...props} /> : null}
     </Card>
   );
-}
+});
 
 function TokenBadge({ entry }: { entry: QueueEntry }) {
   const background = entry.isClosed ? tint(AppColors.muted, 0.07) : tint(AppColors.primary, 0.1);
@@ -85,30 +88,52 @@ function TokenBadge({ entry }: { entry: QueueEntry }) {
 }
 
 function Flags({ entry }: { entry: QueueEntry }) {
-  const flags: { label: string; icon: MaterialIconName; color: string }[] = [];
-  if (entry.isWalkIn)
-    flags.push({ label: 'Walk-in', icon: 'directions-walk', color: AppColors.info });
-  if (entry.isRemote && entry.mode) {
-    flags.push({ label: MODE_LABELS[entry.mode], icon: 'videocam', color: AppColors.inConsult });
-  }
-  const wait = entry.waitMinutes;
-  if (wait !== null && !entry.isClosed) {
-    const color = entry.isWaitingTooLong ? AppColors.danger : AppColors.muted;
-    flags.push({ label: `Waiting ${wait}m`, icon: 'hourglass-empty', color });
-  }
-  if (flags.length === 0) return null;
+  const waiting = entry.waitMinutes !== null && !entry.isClosed;
+  if (!entry.isWalkIn && !entry.isRemote && !waiting) return null;
   return (
     <View style={styles.flags}>
-      {flags.map((flag) => (
-        <View
-          key={flag.label}
-          style={[styles.flag, { backgroundColor: tint(flag.color, 0.09) }]}
-          testID={`flag-${flag.label}`}
-        >
-          <MaterialIcons name={flag.icon} size={13} color={flag.color} />
-          <Text style={[styles.flagText, { color: flag.color }]}>{flag.label}</Text>
-        </View>
-      ))}
+      {entry.isWalkIn ? (
+        <Flag label="Walk-in" icon="directions-walk" color={AppColors.info} />
+      ) : null}
+      {entry.isRemote && entry.mode ? (
+        <Flag label={MODE_LABELS[entry.mode]} icon="videocam" color={AppColors.inConsult} />
+      ) : null}
+      {waiting ? <WaitingFlag entry={entry} /> : null}
+    </View>
+  );
+}
+
+/** Its own clock: the minutes move on without drawing the tile, let alone the list, again. */
+function WaitingFlag({ entry }: { entry: QueueEntry }) {
+  useMinuteTicks(entry.startedAt === null ? entry.arrivedAt : null);
+  const color = entry.isWaitingTooLong ? AppColors.danger : AppColors.muted;
+  return <Flag label={`Waiting ${entry.waitMinutes}m`} icon="hourglass-empty" color={color} />;
+}
+
+/** Draws the caller again each time a whole minute has passed since `from`. */
+function useMinuteTicks(from: Date | null) {
+  const [, setTicks] = useState(0);
+  const since = from?.getTime() ?? null;
+  useEffect(() => {
+    if (since === null) return;
+    let timer: ReturnType<typeof setTimeout>;
+    const next = () => {
+      const intoMinute = Math.abs(Date.now() - since) % 60_000;
+      timer = setTimeout(() => {
+        setTicks((n) => n + 1);
+        next();
+      }, 60_000 - intoMinute);
+    };
+    next();
+    return () => clearTimeout(timer);
+  }, [since]);
+}
+
+function Flag({ label, icon, color }: { label: string; icon: MaterialIconName; color: string }) {
+  return (
+    <View style={[styles.flag, { backgroundColor: tint(color, 0.09) }]} testID={`flag-${label}`}>
+      <MaterialIcons name={icon} size={13} color={color} />
+      <Text style={[styles.flagText, { color }]}>{label}</Text>
     </View>
   );
 }
@@ -129,7 +154,7 @@ function Actions({ entry, busy, onMarkArrived, onStart, onComplete, onNoShow }: 
         <Button
           mode="outlined"
           icon="account-check"
-          onPress={onMarkArrived}
+          onPress={() => onMarkArrived(entry)}
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
@@ -141,7 +166,7 @@ function Actions({ entry, busy, onMarkArrived, onStart, onComplete, onNoShow }: 
         <Button
           mode="contained"
           icon="play"
-          onPress={onStart}
+          onPress={() => onStart(entry)}
           style={[styles.button, styles.grow]}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
@@ -153,7 +178,7 @@ function Actions({ entry, busy, onMarkArrived, onStart, onComplete, onNoShow }: 
         <Button
           mode="contained"
           icon="check-circle"
-          onPress={onComplete}
+          onPress={() => onComplete(entry)}
           style={[styles.button, styles.grow]}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
@@ -167,7 +192,7 @@ function Actions({ entry, busy, onMarkArrived, onStart, onComplete, onNoShow }: 
             icon="account-off"
             mode="outlined"
             accessibilityLabel="No show"
-            onPress={onNoShow}
+            onPress={() => onNoShow(entry)}
             style={styles.square}
             iconColor={AppColors.danger}
           />

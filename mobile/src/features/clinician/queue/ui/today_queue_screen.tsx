@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
@@ -24,7 +24,7 @@ import { NoShowDialog } from './no_show_dialog';
 import { QueueAccountMenu } from './queue_account_menu';
 import { QueueDaySwitcher } from './queue_day_switcher';
 import { QueueTallyStrip } from './queue_tally_strip';
-import { QueueTile } from './queue_tile';
+import { QueueList } from './queue_list';
 
 // Browser tests may set globalThis.__VANTREL_TEST_HOOKS__.queuePollMs before the bundle loads.
 export const QUEUE_POLL_INTERVAL_MS: number = testPollInterval() ?? 45_000;
@@ -59,6 +59,10 @@ export function TodayQueueScreen() {
   }
 
   const refreshControl = usePullToRefresh(reload);
+  const openChart = useCallback(
+    (patientId: number) => router.push(ClinicianPaths.patient(patientId)),
+    [router],
+  );
 
   const entries = queue.data;
   const reloading = queue.isFetching && entries !== undefined;
@@ -106,24 +110,16 @@ export function TodayQueueScreen() {
     );
   } else {
     body = (
-      <FlatList
-        data={entries}
-        keyExtractor={(entry, index) => `${entry.id}-${index}`}
+      <QueueList
+        entries={entries}
+        busyIds={actions.busyIds}
         refreshControl={refreshControl}
-        contentContainerStyle={styles.list}
-        testID="queue-list"
-        ListHeaderComponent={queue.isRefetchError ? <StaleBanner /> : null}
-        renderItem={({ item }) => (
-          <QueueTile
-            entry={item}
-            busy={actions.busyIds.has(item.id)}
-            onOpenChart={(patientId) => router.push(ClinicianPaths.patient(patientId))}
-            onMarkArrived={() => actions.markArrived(item)}
-            onStart={() => actions.start(item)}
-            onComplete={() => actions.complete(item)}
-            onNoShow={() => setConfirming(item)}
-          />
-        )}
+        header={queue.isRefetchError ? STALE_BANNER : null}
+        onOpenChart={openChart}
+        onMarkArrived={actions.markArrived}
+        onStart={actions.start}
+        onComplete={actions.complete}
+        onNoShow={setConfirming}
       />
     );
   }
@@ -178,6 +174,8 @@ export function TodayQueueScreen() {
     </View>
   );
 }
+
+const STALE_BANNER = <StaleBanner />;
 
 function StaleBanner() {
   return (
@@ -235,7 +233,6 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1 },
   stateBox: { flexGrow: 1 },
-  list: { paddingTop: 12, paddingBottom: 24 },
   stale: {
     flexDirection: 'row',
     alignItems: 'center',

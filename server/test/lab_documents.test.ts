@@ -235,7 +235,7 @@ describe('dispense records', () => {
         statuses.add(d.status);
         assert.match(d.prescription_number, /^RX-/);
         if (d.is_partial)
-          partialItem = d.items.find(
+          partialItem ??= d.items.find(
             (i: { quantity: number; prescribed_quantity: number }) =>
               i.quantity < i.prescribed_quantity,
           );

@@ -397,4 +397,22 @@ export const MIGRATIONS: readonly string[] = [
     created_at TEXT NOT NULL
   );
   `,
+  // Records are read by what they belong to; without these every such read scanned its table.
+  `
+  CREATE INDEX encounters_appointment ON encounters(appointment_id);
+  CREATE INDEX vitals_encounter ON vitals(encounter_id);
+  CREATE INDEX allergies_patient ON allergies(patient_id);
+  CREATE INDEX conditions_patient ON conditions(patient_id);
+  CREATE INDEX prescriptions_encounter ON prescriptions(encounter_id);
+  CREATE INDEX prescription_items_prescription ON prescription_items(prescription_id);
+  CREATE INDEX invoices_appointment ON invoices(appointment_id);
+  CREATE INDEX invoice_items_invoice ON invoice_items(invoice_id);
+  CREATE INDEX lab_order_items_order ON lab_order_items(order_id);
+  CREATE INDEX documents_patient ON documents(patient_id);
+  CREATE INDEX documents_appointment ON documents(appointment_id);
+  CREATE INDEX dispenses_patient ON dispenses(patient_id);
+  CREATE INDEX dispense_items_dispense ON dispense_items(dispense_id);
+  CREATE INDEX consents_appointment ON consents(appointment_id);
+  CREATE INDEX tokens_user ON tokens(user_id);
+  `,
 ];

@@ -19,7 +19,12 @@ interface TokenUserRow extends UserRow {
   token_id: number;
   expires_at: string;
   revoked_at: string | null;
+  last_used_at: string | null;
 }
+
+// A session's last use is a hint for people, not a lock: written at most once a minute, so
+// reading does not cost a write.
+const LAST_USED_GRAIN_MS = 60 * 1000;
 
 /** Resolves the bearer token of a request to its staff member, refusing with 401. */
 export function authenticate(ctx: ClinicContext, request: FastifyRequest): Staff {
@@ -28,7 +33,7 @@ export function authenticate(ctx: ClinicContext, request: FastifyRequest): Staff
   if (!match?.[1]) throw unauthorized('Sign in to continue.');
   const row = sql<[string], TokenUserRow>(
     ctx.db,
-    `SELECT u.*, t.id AS token_id, t.expires_at, t.revoked_at
+    `SELECT u.*, t.id AS token_id, t.expires_at, t.revoked_at, t.last_used_at
      FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ?`,
   ).get(tokenHash(match[1]));
   const now = ctx.now();
@@ -37,10 +42,12 @@ export function authenticate(ctx: ClinicContext, request: FastifyRequest): Staff
     throw unauthorized('Your session has expired. Please sign in again.');
   if (!row.is_active)
     throw unauthorized('This account has been deactivated. Ask your clinic administrator.');
-  sql(ctx.db, 'UPDATE tokens SET last_used_at = ? WHERE id = ?').run(
-    now.toISOString(),
-    row.token_id,
-  );
+  if (!row.last_used_at || now.getTime() - Date.parse(row.last_used_at) >= LAST_USED_GRAIN_MS) {
+    sql(ctx.db, 'UPDATE tokens SET last_used_at = ? WHERE id = ?').run(
+      now.toISOString(),
+      row.token_id,
+    );
+  }
   return staffOf(ctx, row, row.token_id);
 }
 

@@ -1,7 +1,9 @@
 import type { DoctorRow } from '../db/rows.ts';
 import { canPrescribe } from '../http/auth.ts';
 
-export function doctorBrief(d: DoctorRow): Record<string, unknown> {
+export type DoctorBriefRow = Pick<DoctorRow, 'id' | 'name' | 'registration'>;
+
+export function doctorBrief(d: DoctorBriefRow): Record<string, unknown> {
   return { id: d.id, name: d.name, registration: d.registration };
 }
 

@@ -3,8 +3,13 @@ import type { AllergyRow, ConditionRow, PatientRow } from '../db/rows.ts';
 import { sql } from '../db/statements.ts';
 import { ageLabel, ageYears, at } from './common.ts';
 
+export type PatientBriefRow = Pick<
+  PatientRow,
+  'id' | 'name' | 'uhid' | 'phone' | 'date_of_birth' | 'gender'
+>;
+
 /** The short form embedded in appointments, encounters and orders. */
-export function patientBrief(ctx: RecordContext, p: PatientRow): Record<string, unknown> {
+export function patientBrief(ctx: RecordContext, p: PatientBriefRow): Record<string, unknown> {
   const years = ageYears(ctx, p.date_of_birth);
   return {
     id: p.id,

@@ -9,7 +9,7 @@ import { clinicStaff, type ClinicStaff } from '../http/auth.ts';
 import { conflict, forbidden, missing } from '../http/errors.ts';
 import { listMeta, pageOf, pagingShape, ymdText } from '../http/paging.ts';
 import { parse } from '../http/validation.ts';
-import { appointmentView } from '../presenters/appointments.ts';
+import { appointmentView, appointmentViews } from '../presenters/appointments.ts';
 import { todayYmd } from '../presenters/common.ts';
 import { dayRange, humanTime } from '../util/time.ts';
 import { idParam } from './params.ts';
@@ -75,7 +75,7 @@ export function registerAppointmentRoutes(app: FastifyInstance, ctx: ClinicConte
       params,
     });
     return {
-      data: rows.map((r) => appointmentView(ctx, r)),
+      data: appointmentViews(ctx, rows),
       meta: listMeta(page, total, { from, to }),
     };
   });

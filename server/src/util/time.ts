@@ -38,7 +38,7 @@ export function isValidTimeZone(timeZone: string): boolean {
   }
 }
 
-export function localParts(instant: Date, timeZone: string): LocalParts {
+function zoneParts(instant: Date, timeZone: string): LocalParts {
   const parts: Record<string, number> = {};
   for (const p of formatterFor(timeZone).formatToParts(instant)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
@@ -53,12 +53,44 @@ export function localParts(instant: Date, timeZone: string): LocalParts {
   };
 }
 
+// Asking Intl for every time a list shows is slow; a zone's offset only changes at transitions,
+// which fall on a quarter hour, so the offset is looked up once per quarter hour and kept.
+const QUARTER_HOUR_MS = 15 * 60 * 1000;
+const OFFSETS_KEPT = 50_000;
+const offsets = new Map<string, number>();
+
+function offsetMs(instant: Date, timeZone: string): number {
+  const quarter = Math.floor(instant.getTime() / QUARTER_HOUR_MS);
+  const key = `${timeZone}|${quarter}`;
+  let offset = offsets.get(key);
+  if (offset === undefined) {
+    const start = new Date(quarter * QUARTER_HOUR_MS);
+    const p = zoneParts(start, timeZone);
+    const wall = new Date(0);
+    wall.setUTCFullYear(p.year, p.month - 1, p.day);
+    wall.setUTCHours(p.hour, p.minute, p.second);
+    offset = wall.getTime() - start.getTime();
+    if (offsets.size >= OFFSETS_KEPT) offsets.clear();
+    offsets.set(key, offset);
+  }
+  return offset;
+}
+
+export function localParts(instant: Date, timeZone: string): LocalParts {
+  const wall = new Date(instant.getTime() + offsetMs(instant, timeZone));
+  return {
+    year: wall.getUTCFullYear(),
+    month: wall.getUTCMonth() + 1,
+    day: wall.getUTCDate(),
+    hour: wall.getUTCHours(),
+    minute: wall.getUTCMinutes(),
+    second: wall.getUTCSeconds(),
+  };
+}
+
 /** Offset of the zone from UTC at the instant, in minutes (east positive). */
 export function offsetMinutes(instant: Date, timeZone: string): number {
-  const p = localParts(instant, timeZone);
-  const asUtc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  const whole = Math.floor(instant.getTime() / 1000) * 1000;
-  return Math.round((asUtc - whole) / 60000);
+  return Math.round(offsetMs(instant, timeZone) / 60000);
 }
 
 /** The instant at which the clinic's wall clock shows the given date and time. */

@@ -1,5 +1,7 @@
 // npm start: build the web app when its build is missing or older than its sources, then run
-// the clinic server on 127.0.0.1 serving that build and the API on one port.
+// the clinic server serving that build and the API on one port. Arguments after `--` go to the
+// server (`npm start -- --no-web` serves the API alone, without building); HOST and PORT are
+// honoured as the server reads them (default 127.0.0.1 and 8080).
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -32,7 +34,10 @@ function webBuildIsStale() {
   return statSync(index).mtimeMs < sources;
 }
 
-if (webBuildIsStale()) {
+const serverArgs = process.argv.slice(2);
+const withWeb = !serverArgs.includes('--no-web');
+
+if (withWeb && webBuildIsStale()) {
   console.log('Building the web app (mobile/dist is missing or older than mobile/src)…');
   const build = spawnSync(npm, ['run', 'build:web', '--workspace', 'mobile'], {
     cwd: root,
@@ -55,12 +60,10 @@ const server = spawn(
     '--import',
     'tsx',
     join(root, 'server', 'src', 'main.ts'),
-    '--host',
-    '127.0.0.1',
-    '--web-root',
-    dist,
+    ...(withWeb ? ['--web-root', dist] : []),
+    ...serverArgs,
   ],
-  { cwd: root, stdio: 'inherit', env: { ...process.env, PORT: process.env.PORT ?? '8080' } },
+  { cwd: root, stdio: 'inherit', env: process.env },
 );
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code, signal) => process.exit(signal ? 1 : (code ?? 0)));

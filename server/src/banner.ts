@@ -18,6 +18,9 @@ export interface BannerFacts {
 export function banner(server: ClinicServer, address: string, facts: BannerFacts): string {
   const { webRoot } = facts;
   const lines = [`Vantrel clinic server: ${address}`];
+  const publicUrl = server.ctx.publicUrl();
+  if (publicUrl !== address)
+    lines.push(`  Phones reach it (and its PDF links point) at ${publicUrl}`);
   if (webRoot && existsSync(join(webRoot, 'index.html')))
     lines.push(`  Web app served from ${webRoot}`);
   else

@@ -55,7 +55,7 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): CliSetting
   const ttl = env.VANTREL_TOKEN_TTL_MINUTES;
   return {
     port: positiveInt('--port', values.port ?? env.PORT, 8080),
-    host: values.host ?? env.HOST ?? '127.0.0.1',
+    host: values.host ?? (env.HOST || '127.0.0.1'),
     options: {
       dbPath: values.db ?? env.VANTREL_DB ?? undefined,
       profile: parseProfile(values.profile ?? env.VANTREL_PROFILE ?? ''),

@@ -1,22 +1,29 @@
 import { StyleSheet } from 'react-native';
 import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper';
 
-/** The colour roles every screen refers to. */
+/**
+ * The colour roles every screen refers to. Every text role reads at 4.5:1 or more on the surface,
+ * the background and its own tints up to 14 % (chips, pills, notices), and `control` at 3:1 on the
+ * surface and the input fill (WCAG 2.2 AA); app_theme.test.ts checks the pairs.
+ */
 export const AppColors = {
-  primary: '#059669',
+  primary: '#046C4E',
   background: '#F3F4FA',
   surface: '#FFFFFF',
+  /** Hairlines between parts of a card: decoration, not a control's edge. */
   border: '#E2E8F0',
+  /** The edge of a field or an unselected control. */
+  control: '#7C8BA1',
   inputFill: '#F8FAFC',
   strongText: '#0F172A',
   bodyText: '#334155',
-  muted: '#64748B',
-  emptyIcon: '#94A3B8',
-  danger: '#DC2626',
-  warning: '#D97706',
-  info: '#0284C7',
-  success: '#16A34A',
-  inConsult: '#7C3AED',
+  muted: '#526176',
+  emptyIcon: '#7C8BA1',
+  danger: '#B42318',
+  warning: '#9A4A07',
+  info: '#05639A',
+  success: '#15703A',
+  inConsult: '#6D28D9',
 } as const;
 
 /** Font family names registered at start-up (see the root layout). */
@@ -55,7 +62,7 @@ export const AppTheme = {
         surfaceVariant: AppColors.inputFill,
         onSurface: AppColors.strongText,
         onSurfaceVariant: AppColors.muted,
-        outline: AppColors.border,
+        outline: AppColors.control,
         outlineVariant: AppColors.border,
         error: AppColors.danger,
         elevation: {
@@ -104,7 +111,7 @@ export const AppStyles = StyleSheet.create({
 /** Props that make a Paper TextInput the app's filled, rounded field. */
 export const appTextFieldProps = {
   mode: 'outlined',
-  outlineColor: AppColors.border,
+  outlineColor: AppColors.control,
   activeOutlineColor: AppColors.primary,
   outlineStyle: AppStyles.textFieldOutline,
   style: AppStyles.textField,

@@ -70,10 +70,13 @@ async function drafts(client: Client, token: string): Promise<number[]> {
 }
 
 function line(name: string, r: RunResult): string {
+  const answered = Object.entries(r.statuses)
+    .filter(([status]) => status.startsWith('2'))
+    .reduce((n, [, count]) => n + count, 0);
   const statuses = Object.entries(r.statuses)
     .map(([status, n]) => `${status}×${n}`)
     .join(' ');
-  return `${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(6)} req/s   p50 ${r.p50Ms
+  return `${name.padEnd(34)} ${r.perSecond.toFixed(0).padStart(6)} req/s (${(answered / r.seconds).toFixed(0)} 2xx/s)   p50 ${r.p50Ms
     .toFixed(1)
     .padStart(
       6,
@@ -106,13 +109,16 @@ try {
       return list;
     }),
   ]);
+  const login = (): Call => ({
+    method: 'POST',
+    path: '/staff/auth/login',
+    body: { email: MEHTA, password: PASSWORD, device_name: 'bench' },
+  });
+  // Attempts in flight count against an account's five, so most of fifty at once are refused.
+  results.push(['POST /staff/auth/login', await run(client, { ...options, count: 1_000 }, login)]);
   results.push([
-    'POST /staff/auth/login',
-    await run(client, { ...options, count: 1_000 }, () => ({
-      method: 'POST',
-      path: '/staff/auth/login',
-      body: { email: MEHTA, password: PASSWORD, device_name: 'bench' },
-    })),
+    'POST /staff/auth/login, 5 in flight',
+    await run(client, { ...options, concurrency: 5, count: 500 }, login),
   ]);
   console.log(`Concurrency ${CONCURRENCY}, at most ${MAX_MS / 1000} s per run.`);
   for (const [name, result] of results) console.log(line(name, result));

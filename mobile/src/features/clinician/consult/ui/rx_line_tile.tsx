@@ -9,7 +9,7 @@ import type { RxLine } from '@/features/clinician/consult/data/rx_line';
 
 import { MiniTag } from './widgets/mini_tag';
 
-const QUANTITY_BLUE = '#0284C7';
+const QUANTITY_BLUE = AppColors.info;
 
 /** How a refusal is headed: a bar that no consultation lifts, or one this consultation sets. */
 export function refusalTitle(line: RxLine): string {

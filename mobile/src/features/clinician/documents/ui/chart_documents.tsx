@@ -16,7 +16,7 @@ import {
 } from '@/features/clinician/documents/state/document_queries';
 import { DocumentRow } from './document_row';
 
-export const DOCUMENT_ACCENT = '#059669';
+export const DOCUMENT_ACCENT = AppColors.primary;
 
 function countLabel(count: number): string {
   return count === 1 ? '1 document' : `${count} documents`;

@@ -2,10 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppFonts, tint } from '@/core/theme/app_theme';
+import { AppColors, AppFonts, tint } from '@/core/theme/app_theme';
 
-const SCAN = '#D97706';
-const ISSUED = '#16A34A';
+const SCAN = AppColors.warning;
+const ISSUED = AppColors.success;
 
 /** Tells a scan of paper from a document the app issued. */
 export function ProvenanceChip({ isUpload }: { isUpload: boolean }) {

@@ -18,7 +18,7 @@ import { DOCUMENT_ACCENT } from './chart_documents';
 import { ProvenanceChip } from './document_chips';
 import { DocumentView } from './document_view';
 
-const AMBER = '#D97706';
+const AMBER = AppColors.warning;
 const PAPER_PRESCRIPTION =
   'Scanned paper prescription. It was written by hand and uploaded by the clinic: it did not pass the formulary check, it carries no structured drug data, and this system did not issue it. Read the page itself before relying on it.';
 

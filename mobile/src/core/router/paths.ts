@@ -1,6 +1,7 @@
 /** Paths of the doctor's detail screens; screens never spell them by hand. */
 export const ClinicianPaths = {
   consultation: (appointmentId: number): string => `/consult/${appointmentId}`,
+  consultationOfEncounter: (encounterId: number): string => `/consult/encounter/${encounterId}`,
   patient: (patientId: number): string => `/patients/${patientId}`,
   patientDocument: (patientId: number, documentId: number): string =>
     `/patients/${patientId}/documents/${documentId}`,

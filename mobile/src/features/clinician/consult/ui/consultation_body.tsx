@@ -12,6 +12,8 @@ import { ClinicalNoteCards } from './clinical_note_cards';
 import { ConsultTypeCard } from './consult_type_card';
 import { InvestigationsCard } from './investigations_card';
 import { PatientSafetyHeader } from './patient_safety_header';
+import { PrescriptionCard } from './prescription_card';
+import type { PrescriptionActions } from './use_prescription_actions';
 import { VitalsCard } from './vitals_card';
 import { BlockerList } from './widgets/blocker_list';
 import { SignedBanner } from './widgets/signed_banner';
@@ -28,6 +30,7 @@ export interface BodyActions {
   removeOrder: (order: LabOrderDraft) => void;
   retryPrescription: () => void;
   startAgain: () => void;
+  prescription: PrescriptionActions;
 }
 
 /** The note's sections in their fixed order, editable only while unsigned and not being signed. */
@@ -123,7 +126,7 @@ export function ConsultationBody({
             onRemove={actions.removeOrder}
           />
         ) : null}
-        {/* The prescription card takes its place here. */}
+        <PrescriptionCard session={session} actions={actions.prescription} editable={!busy} />
         {session.signProblems.length > 0 ? (
           <BlockerList
             problems={session.signProblems}

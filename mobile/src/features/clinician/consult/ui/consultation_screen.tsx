@@ -20,6 +20,7 @@ import { LeaveDialog, type LeaveAnswer, type LeaveState } from './leave_dialog';
 import { OrderInvestigationsSheet } from './order_investigations_sheet';
 import { SignConfirmSheet, SignedSheet, type SignSummary } from './sign_sheets';
 import { useConsultCommands } from './use_consult_commands';
+import { usePrescriptionActions } from './use_prescription_actions';
 import { useConsultSession } from './use_consult_session';
 import { useSheetPresenter } from './widgets/bottom_sheet';
 import { ReviewDatePicker } from './widgets/review_date_picker';
@@ -142,6 +143,8 @@ export function ConsultationScreen({
     else void mayLeave().then((ok) => ok && leave());
   };
 
+  const prescription = usePrescriptionActions({ session, sheets, snack: snack.show });
+
   const actions = session && {
     setMode: (mode: string) => void session.setMode(mode),
     addCode: async () => {
@@ -163,6 +166,7 @@ export function ConsultationScreen({
     removeOrder: (order: LabOrderDraft) => session.removeLabOrder(order),
     retryPrescription: () => void commands.retryPrescription(),
     startAgain: () => void session.startAgainFromDevice(),
+    prescription,
   };
 
   const ready = session?.phase === 'ready' ? session : null;

@@ -164,7 +164,7 @@ describe('MedicineEditorSheet fields', () => {
     expect(screen.getByTestId('editor-route')).toHaveTextContent(/Oral/);
     expect((await save(onDone)).route).toBe('intradermal');
     await fireEvent.press(screen.getByTestId('editor-route'));
-    await fireEvent.press(await screen.findByTestId('editor-route-nasal'));
+    await fireEvent.press(screen.getByTestId('editor-route-nasal'));
     expect(screen.getByTestId('editor-route')).toHaveTextContent(/Nasal/);
     expect((await save(onDone)).route).toBe('nasal');
   });

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Menu, Text, TextInput } from 'react-native-paper';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppStyles, appTextFieldProps } from '@/core/theme/app_theme';
 import { FieldLabel, InlineNotice } from '@/core/widgets/app_widgets';
@@ -182,40 +182,50 @@ export function MedicineEditorSheet({
   );
 }
 
-/** A stored route the menu does not list shows as "Oral" and is kept until another is chosen. */
+/**
+ * The route drop-down, opened in place under its button (a floating menu over a sheet is not
+ * reliably on top on every platform). A stored route it does not list shows as "Oral" and is
+ * kept until another is chosen.
+ */
 function RouteMenu({ route, onPick }: { route: string; onPick: (code: string) => void }) {
   const [open, setOpen] = useState(false);
   const shown = (ROUTE_CODES as readonly string[]).includes(route) ? route : 'oral';
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Button
-          mode="outlined"
-          icon="menu-down"
-          contentStyle={styles.routeContent}
-          style={styles.route}
-          onPress={() => setOpen(true)}
-          accessibilityLabel={`Route: ${Dosing.routeLabel(shown)}`}
-          testID="editor-route"
-        >
-          {Dosing.routeLabel(shown)}
-        </Button>
-      }
-    >
-      {ROUTE_CODES.map((code) => (
-        <Menu.Item
-          key={code}
-          title={Dosing.routeLabel(code)}
-          onPress={() => {
-            setOpen(false);
-            onPick(code);
-          }}
-          testID={`editor-route-${code}`}
-        />
-      ))}
-    </Menu>
+    <View>
+      <Button
+        mode="outlined"
+        icon={open ? 'menu-up' : 'menu-down'}
+        contentStyle={styles.routeContent}
+        style={styles.route}
+        onPress={() => setOpen((o) => !o)}
+        accessibilityLabel={`Route: ${Dosing.routeLabel(shown)}`}
+        accessibilityState={{ expanded: open }}
+        testID="editor-route"
+      >
+        {Dosing.routeLabel(shown)}
+      </Button>
+      {open ? (
+        <View style={styles.routeList} accessibilityRole="menu">
+          {ROUTE_CODES.map((code) => (
+            <Pressable
+              key={code}
+              accessibilityRole="menuitem"
+              accessibilityState={{ selected: code === shown }}
+              onPress={() => {
+                setOpen(false);
+                onPick(code);
+              }}
+              style={({ pressed }) => [styles.routeItem, pressed && styles.routeItemPressed]}
+              testID={`editor-route-${code}`}
+            >
+              <Text style={[styles.routeText, code === shown && styles.routeSelected]}>
+                {Dosing.routeLabel(code)}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+    </View>
   );
 }
 
@@ -233,6 +243,18 @@ const styles = StyleSheet.create({
   instructions: { minHeight: 64, maxHeight: 120 },
   route: { alignSelf: 'flex-start', borderRadius: 10 },
   routeContent: { flexDirection: 'row-reverse' },
+  routeList: {
+    marginTop: 6,
+    borderRadius: 10,
+    borderWidth: 1,
+    borderColor: AppColors.border,
+    backgroundColor: AppColors.surface,
+    paddingVertical: 4,
+  },
+  routeItem: { paddingHorizontal: 14, paddingVertical: 9 },
+  routeItemPressed: { backgroundColor: AppColors.inputFill },
+  routeText: { fontFamily: AppFonts.regular, fontSize: 14, color: AppColors.strongText },
+  routeSelected: { fontFamily: AppFonts.bold, color: AppColors.primary },
   preview: {
     borderRadius: 12,
     borderWidth: 1,

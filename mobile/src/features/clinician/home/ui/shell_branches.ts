@@ -25,6 +25,13 @@ export const CLINICIAN_SHELL_BRANCHES: readonly ClinicianShellBranch[] = [
     module: null,
   },
   {
+    route: 'consult',
+    label: 'Consult',
+    icon: 'edit-note',
+    selectedIcon: 'edit-note',
+    module: null,
+  },
+  {
     route: 'video',
     label: 'Video',
     icon: 'videocam',

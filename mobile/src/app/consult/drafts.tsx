@@ -1,0 +1,5 @@
+import { ConsultDraftsScreen } from '@/features/clinician/consult/ui/consult_drafts_screen';
+
+export default function ConsultDraftsRoute() {
+  return <ConsultDraftsScreen back />;
+}

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
 import { useAuthStore } from '@/core/session/auth_store';
@@ -51,7 +52,16 @@ let openWith: RecordingOpenWith;
 
 const bytesReply = (data: Uint8Array): FakeReply => ({ status: 200, body: data.slice().buffer });
 
+let imageSize: [number, number] | null;
+
 beforeEach(() => {
+  // The size of an image as the platform decodes it; null stands for bytes it cannot decode.
+  imageSize = [640, 320];
+  jest.spyOn(Image, 'getSize').mockImplementation((_uri, success, failure) => {
+    if (imageSize) success?.(...imageSize);
+    else failure?.(new Error('decode failed'));
+    return Promise.resolve({ width: 0, height: 0 });
+  });
   files = new MemoryFiles();
   openWith = new RecordingOpenWith();
   overridePlatform({ secureStorage: new MemorySecureStorage(), files, openWith });
@@ -165,9 +175,24 @@ describe('the document view', () => {
     expect(screen.queryByTestId('zoomed-image')).toBeNull();
   });
 
-  it('describes an image that does not decode as a file it cannot show', async () => {
+  it('sizes the preview to the image, up to 420 high', async () => {
     await open(4);
-    await fireEvent(screen.getByTestId('image-preview-image'), 'error');
+    const preview = screen.getByTestId('image-preview');
+    await fireEvent(preview, 'layout', { nativeEvent: { layout: { width: 360, height: 260 } } });
+    expect(StyleSheet.flatten(preview.props.style).height).toBe(180);
+  });
+
+  it.each([
+    ['the platform cannot decode it', () => (imageSize = null), () => Promise.resolve()],
+    [
+      'the image fails to draw',
+      () => undefined,
+      () => fireEvent(screen.getByTestId('image-preview-image'), 'error'),
+    ],
+  ])('describes an image as a file it cannot show when %s', async (_, arrange, act) => {
+    arrange();
+    await open(4);
+    await act();
     expect(screen.getByText('This file cannot be shown inside the app')).toBeTruthy();
     expect(screen.queryByText('Tap the image to zoom in')).toBeNull();
   });

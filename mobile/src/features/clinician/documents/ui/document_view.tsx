@@ -155,6 +155,18 @@ function ImagePreview({ document, bytes }: { document: PatientDocument; bytes: U
   const [ratio, setRatio] = useState<number | null>(null);
   const [width, setWidth] = useState(0);
   const [full, setFull] = useState(false);
+  const shown = useShownRef();
+  useEffect(() => {
+    Image.getSize(
+      uri,
+      (w, h) => {
+        if (shown.current && w > 0 && h > 0) setRatio(w / h);
+      },
+      () => {
+        if (shown.current) setBroken(true);
+      },
+    );
+  }, [uri, shown]);
   if (broken) return <Description document={document} kind="other" />;
 
   const height =
@@ -174,10 +186,6 @@ function ImagePreview({ document, bytes }: { document: PatientDocument; bytes: U
           source={{ uri }}
           style={styles.fill}
           resizeMode="contain"
-          onLoad={(e) => {
-            const source = e.nativeEvent.source;
-            if (source?.width > 0 && source?.height > 0) setRatio(source.width / source.height);
-          }}
           onError={() => setBroken(true)}
           accessibilityIgnoresInvertColors
         />

@@ -50,8 +50,12 @@ function DispenseRow({ record }: { record: DispenseRecord }) {
         <StatusChip status={record.tone} label={record.chipText} />
       </View>
       {record.items.map((item, index) => (
-        <Text key={index} style={styles.item}>
-          {item.batch !== null ? `${item.line}  ·  batch ${item.batch}` : item.line}
+        // A cancelled dispense's medicines are greyed, so they never read as handed over.
+        <Text key={index} style={[styles.item, record.tone === 'cancelled' && styles.cancelled]}>
+          {item.line}
+          {item.batch !== null ? (
+            <Text style={styles.batch}>{`  ·  batch ${item.batch}`}</Text>
+          ) : null}
         </Text>
       ))}
       {record.prescriptionNumber ? (
@@ -67,5 +71,7 @@ const styles = StyleSheet.create({
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   date: { fontFamily: AppFonts.extraBold, fontSize: 14, color: AppColors.strongText },
   item: { fontFamily: AppFonts.medium, fontSize: 13.5, color: AppColors.bodyText },
+  cancelled: { color: AppColors.muted },
+  batch: { fontFamily: AppFonts.regular, fontSize: 12.5, color: AppColors.muted },
   facts: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.muted },
 });

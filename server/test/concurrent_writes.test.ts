@@ -139,6 +139,15 @@ describe('two devices writing one consultation', () => {
     assert.equal(signed.body.data.status, 'signed');
   });
 
+  it('lets the Expo development server send If-Match across origins', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/encounters/1',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'PATCH' },
+    });
+    assert.match(String(preflight.headers['access-control-allow-headers']), /\bif-match\b/);
+  });
+
   it('refuses a version that is not a time with its offset', async () => {
     const first = await draft('Lakshmi Narayanan');
     const answer = await phone.patch(`/encounters/${first.id}`, {

@@ -81,7 +81,7 @@ export function registerCors(app: FastifyInstance, origins: readonly string[]): 
         .header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS')
         .header(
           'access-control-allow-headers',
-          'authorization, content-type, accept, idempotency-key, if-none-match',
+          'authorization, content-type, accept, idempotency-key, if-match, if-none-match',
         )
         .header('access-control-max-age', '600')
         .send();

@@ -20,6 +20,8 @@ export const accounts = {
   /** A second doctor of the same clinic, whose video booking has a room on the placeholder driver. */
   secondDoctor: account('dr.iyer@sunrise.clinic'),
   otherClinicDoctor: account('dr.kulkarni@lakeview.clinic'),
+  /** A doctor whose registration is not verified: prescribing stays locked. */
+  unverifiedDoctor: account('dr.khan@sunrise.clinic'),
   receptionist: account('reception@sunrise.clinic'),
   operator: account('ops@vantrel.health'),
 };

@@ -174,7 +174,7 @@ function ImagePreview({ document, bytes }: { document: PatientDocument; bytes: U
   return (
     <View style={styles.previewColumn}>
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel="Open the image full screen"
         onPress={() => setFull(true)}
         onLayout={(e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width)}

@@ -21,7 +21,13 @@ export function FullScreenImage({
   onClose: () => void;
 }) {
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      animationType="fade"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      aria-label={title}
+    >
       {/* A modal is a window of its own on Android, so gestures need their own root there. */}
       <GestureHandlerRootView style={styles.root}>
         <SafeAreaView style={styles.root} edges={['top', 'bottom']}>

@@ -151,9 +151,9 @@ describe('MedicineEditorSheet fields', () => {
     await typeIn('editor-frequency', ' bd ');
     expect(screen.getByTestId('shorthand-chip-BD').props.accessibilityState.selected).toBe(true);
     await typeIn('editor-days', '5');
-    await chip('after_food');
+    await fireEvent.press(screen.getByTestId('timing-chip-after_food'));
     expect(screen.getByText('1 tablet · bd · 5 days · After food')).toBeTruthy();
-    await chip('after_food');
+    await fireEvent.press(screen.getByTestId('timing-chip-after_food'));
     expect(screen.getByText('1 tablet · bd · 5 days')).toBeTruthy();
     const line = await save(onDone);
     expect([line.strength, line.frequency, line.timing]).toEqual([null, 'bd', null]);

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Chip, Text, TextInput } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppStyles, appTextFieldProps } from '@/core/theme/app_theme';
+import { AppColors, AppFonts, AppStyles, appTextFieldProps, tint } from '@/core/theme/app_theme';
 import { FieldLabel, InlineNotice } from '@/core/widgets/app_widgets';
 
 import {
@@ -114,12 +114,23 @@ export function MedicineEditorSheet({
         testID="editor-days"
       />
       <FieldLabel text="Timing" />
-      <ShorthandChips
-        options={TIMING_OPTIONS}
-        selected={line.timing}
-        onPick={editor.toggleTiming}
-        enabled
-      />
+      <View style={styles.timings}>
+        {TIMING_OPTIONS.map((option) => (
+          <Chip
+            key={option.code}
+            mode="outlined"
+            selected={line.timing === option.code}
+            showSelectedCheck={false}
+            onPress={() => editor.toggleTiming(option.code)}
+            style={[styles.timing, line.timing === option.code && styles.timingSelected]}
+            textStyle={line.timing === option.code ? styles.timingSelectedText : styles.timingText}
+            accessibilityState={{ selected: line.timing === option.code }}
+            testID={`timing-chip-${option.code}`}
+          >
+            {option.label}
+          </Chip>
+        ))}
+      </View>
       <FieldLabel text="Route" />
       <RouteMenu route={line.route} onPick={editor.setRoute} />
       <View style={styles.quantityHead}>
@@ -242,6 +253,15 @@ const styles = StyleSheet.create({
   help: { marginTop: 4, fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.muted },
   instructions: { minHeight: 64, maxHeight: 120 },
   route: { alignSelf: 'flex-start', borderRadius: 10 },
+  timings: { flexDirection: 'row', flexWrap: 'wrap', gap: 7 },
+  timing: { borderRadius: 10, borderColor: AppColors.border, backgroundColor: AppColors.inputFill },
+  timingSelected: {
+    borderColor: AppColors.primary,
+    borderWidth: 2,
+    backgroundColor: tint(AppColors.primary, 0.1),
+  },
+  timingText: { fontFamily: AppFonts.semiBold, fontSize: 13, color: AppColors.bodyText },
+  timingSelectedText: { fontFamily: AppFonts.bold, fontSize: 13, color: AppColors.primary },
   routeContent: { flexDirection: 'row-reverse' },
   routeList: {
     marginTop: 6,

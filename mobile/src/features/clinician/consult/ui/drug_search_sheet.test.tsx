@@ -168,6 +168,22 @@ describe('DrugSearchSheet typing', () => {
   });
 
   it.each([
+    ['an NDPS drug', { drug_schedule: 'ndps', telemedicine_list: null }, /under the NDPS Act\./],
+    [
+      'a Schedule X drug',
+      { drug_schedule: 'x', telemedicine_list: null },
+      /is a Schedule X drug\./,
+    ],
+    ['a withdrawn drug', { is_active: false }, /has been withdrawn from this clinic's formulary/],
+  ])('refuses %s even in person', async (_, fields, reason) => {
+    server.json('GET', '/drugs', [{ ...CROCIN, ...fields }]);
+    await open('in_person');
+    await type('crocin');
+    await advance(280);
+    expect(screen.getByText(reason)).toBeTruthy();
+  });
+
+  it.each([
     ['in_person', /^A medicine typed by hand is not checked against the telemedicine lists/],
     ['audio', /^A medicine the master does not carry is unclassified for telemedicine/],
   ])('in a consultation held %s says what a typed name is checked against', async (mode, text) => {

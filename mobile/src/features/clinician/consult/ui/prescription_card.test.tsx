@@ -221,6 +221,20 @@ describe('PrescriptionCard editing and removing', () => {
   });
 });
 
+describe('PrescriptionCard and the mode', () => {
+  it('refuses a List B line in a first video consultation, and allows it again in person', async () => {
+    h.clinic.preview = { type: 'first', label: 'First consult', reason: 'new_condition' };
+    const session = await open();
+    session.addDrug(TELMA);
+    await act(async () => session.setMode('video'));
+    expect(card().getByText('List B not permitted here')).toBeTruthy();
+    expect(card().getByText(/^Telma 40 is on List B\. This is a first video consult/)).toBeTruthy();
+    await act(async () => session.setMode('in_person'));
+    expect(card().queryByText('List B not permitted here')).toBeNull();
+    expect(card().getByText('Allowed')).toBeTruthy();
+  });
+});
+
 describe('PrescriptionCard repeating the last prescription', () => {
   beforeEach(() => {
     h.clinic.pastPrescriptions = [

@@ -30,11 +30,23 @@ function staleReason(): string | null {
 }
 
 function build(): void {
-  // The build must talk to whichever server serves it, so no fixed address may leak in.
-  const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1' };
+  // The build must talk to whichever server serves it, so no fixed address may leak in. It is
+  // the only one with the page hooks (EXPO_PUBLIC_TEST_HOOKS), which Metro inlines when it
+  // transforms a file; a transform cache of its own (under its own TMPDIR) keeps a cached file
+  // with the hooks from ever reaching the build a clinic ships.
+  const cache = path.join(tmpdir(), 'vantrel-e2e-web-build');
+  mkdirSync(cache, { recursive: true });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_TEST_HOOKS: '1',
+    TMPDIR: cache,
+  };
   delete env.EXPO_PUBLIC_API_BASE_URL;
-  const result = spawnSync('npm', ['run', 'build:web', '--workspace', 'mobile'], {
-    cwd: repoRoot,
+  const args = ['expo', 'export', '--platform', 'web', '--output-dir', webRoot];
+  const result = spawnSync('npx', args, {
+    cwd: mobileDir,
     env,
     stdio: ['ignore', 'inherit', 'inherit'],
   });

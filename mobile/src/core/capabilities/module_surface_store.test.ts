@@ -8,8 +8,6 @@ class LabUnavailable extends Error {}
 const refusal = (statusCode: number | null, message: string) =>
   new ApiException({ statusCode, message, isNetwork: statusCode === null });
 
-beforeEach(() => useModuleSurfaceStore.getState().reset());
-
 describe('isMissingRoute', () => {
   it.each([
     [405, 'Method not allowed', true],

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { create } from 'zustand';
 
 import { ApiException } from '@/core/api/api_exception';
-import { useAuthStore } from '@/core/session/auth_store';
+import { onSessionEnd } from '@/core/session/session_end';
 
 import { isMissingRoute, ModuleAccess, type ModuleSurface } from './module_access';
 
@@ -26,11 +26,7 @@ export const useModuleSurfaceStore = create<ModuleSurfaceStore>()((set, get) => 
 }));
 
 // What was learnt belongs to one session: the next user or clinic starts from unknown.
-useAuthStore.subscribe((controller, previous) => {
-  if (previous.state.status === 'signedIn' && controller.state.status !== 'signedIn') {
-    useModuleSurfaceStore.getState().reset();
-  }
-});
+onSessionEnd(() => useModuleSurfaceStore.getState().reset());
 
 export function getModuleAccess(): ModuleAccess {
   return new ModuleAccess(useModuleSurfaceStore.getState().surfaces);

@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/react-query';
 
-import { useAuthStore } from '@/core/session/auth_store';
+import { onSessionEnd } from '@/core/session/session_end';
 
 /** The prefix of the signed-in identity's query; every other read is keyed by the staff scope. */
 export const STAFF_IDENTITY_KEY = 'staff-identity';
@@ -25,9 +25,5 @@ export function createQueryClient(): QueryClient {
 
 /** Throws every cached server answer away when the session ends, so nothing leaks to the next user. */
 export function clearOnSignOut(client: QueryClient): () => void {
-  return useAuthStore.subscribe((controller, previous) => {
-    if (previous.state.status === 'signedIn' && controller.state.status !== 'signedIn') {
-      client.clear();
-    }
-  });
+  return onSessionEnd(() => client.clear());
 }

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AuthStates, useAuthStore } from '@/core/session/auth_store';
+import { useAuthStore } from '@/core/session/auth_store';
 import { createQueryClient } from '@/core/query/query_client';
 import { AppTheme } from '@/core/theme/app_theme';
 import { overridePlatform } from '@/platform/platform';
@@ -48,7 +48,6 @@ afterEach(async () => {
 beforeEach(() => {
   storage = new MemorySecureStorage();
   overridePlatform({ secureStorage: storage });
-  useAuthStore.setState({ state: AuthStates.unknown });
 });
 
 async function openAt(initialUrl: string, session: boolean) {

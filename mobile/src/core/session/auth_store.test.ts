@@ -15,7 +15,6 @@ let storage: MemorySecureStorage;
 beforeEach(() => {
   storage = new MemorySecureStorage();
   overridePlatform({ secureStorage: storage });
-  useAuthStore.setState({ state: AuthStates.unknown });
 });
 
 const auth = () => useAuthStore.getState();

@@ -6,6 +6,7 @@ import { localIso, ymd } from '@/core/util/dates';
 import { ApiException } from '@/core/api/api_exception';
 import { isPlainObject, Json, plainObjects, unwrapData, type JsonMap } from '@/core/util/api_json';
 import { isMissingRoute } from '@/core/capabilities/module_access';
+import { onSessionEnd } from '@/core/session/session_end';
 
 import { ConsultAppointment, ConsultTypeDecision } from './consult_appointment';
 import {
@@ -30,8 +31,10 @@ function withKey(idempotencyKey: string | undefined): RequestOptions | undefined
   return idempotencyKey ? { headers: { 'Idempotency-Key': idempotencyKey } } : undefined;
 }
 
-// Learnt once per run: a server without the preview route is not asked again.
+// Learnt once per session: a server without the preview route is not asked again until the next
+// sign-in, which may be another user's at another clinic.
 let previewRouteMissing = false;
+onSessionEnd(() => (previewRouteMissing = false));
 
 export interface StartEncounterInput {
   appointmentId: number | null;

@@ -108,7 +108,6 @@ function shownView(): string {
 
 beforeEach(() => {
   mounts.length = 0;
-  useModuleSurfaceStore.getState().reset();
 });
 
 describe('ClinicianHomeShell', () => {

@@ -3,6 +3,7 @@ import { create } from 'zustand';
 
 import { getApiClient } from '@/core/api/app_api_client';
 import { useScopedQuery } from '@/core/query/scoped_query';
+import { onSessionEnd } from '@/core/session/session_end';
 
 import { LabApi } from '@/features/clinician/lab/data/lab_api';
 import type { LabInboxFilter, LabOrder, LabTest } from '@/features/clinician/lab/data/lab_models';
@@ -63,6 +64,12 @@ export const useLabTestSearchTermStore = create<LabTestSearchTerm>()((set, get) 
     if (term !== get().term) set({ term });
   },
 }));
+
+// A typed test name is the user's; the next user of the phone also opens the inbox on "Results".
+onSessionEnd(() => {
+  useLabInboxFilterStore.setState({ filter: 'resulted' });
+  useLabTestSearchTermStore.setState({ term: '' });
+});
 
 /** The active catalogue entries for the term; an empty term asks without any "q". */
 export function labTestsQuery(scope: string, term: string) {

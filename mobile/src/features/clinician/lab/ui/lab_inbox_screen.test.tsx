@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { useAuthStore, AuthStates } from '@/core/session/auth_store';
 import { useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
@@ -47,9 +46,6 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
   mockRouter.push.mockReset();
   overridePlatform({ secureStorage: new MemorySecureStorage() });
-  useAuthStore.setState({ state: AuthStates.unknown });
-  useModuleSurfaceStore.getState().reset();
-  useLabInboxFilterStore.setState({ filter: 'resulted' });
   server = new FakeServer();
   server.install();
   server.on('GET', '/lab/orders', ({ query }) => ({

@@ -1,7 +1,7 @@
 import { queryOptions } from '@tanstack/react-query';
 import { create } from 'zustand';
 
-import { useAuthStore } from '@/core/session/auth_store';
+import { onSessionEnd } from '@/core/session/session_end';
 
 import { getPatientApi } from './patient_api';
 import type { PatientSummary } from './patient_models';
@@ -25,11 +25,7 @@ export const usePatientSearchTermStore = create<PatientSearchTermStore>()((set, 
 }));
 
 // A typed name or phone number is the patient's data: the next user of the phone starts blank.
-useAuthStore.subscribe((controller, previous) => {
-  if (previous.state.status === 'signedIn' && controller.state.status !== 'signedIn') {
-    usePatientSearchTermStore.setState({ term: '' });
-  }
-});
+onSessionEnd(() => usePatientSearchTermStore.setState({ term: '' }));
 
 /** Every search of this user, for "Try again". */
 export function patientSearchKey(scope: string) {

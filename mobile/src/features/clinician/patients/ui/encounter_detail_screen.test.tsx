@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { useAuthStore, AuthStates } from '@/core/session/auth_store';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
 import { FakeServer, type FakeReply } from '@/testing/fake_server';
@@ -45,7 +44,6 @@ let server: FakeServer;
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
   overridePlatform({ secureStorage: new MemorySecureStorage() });
-  useAuthStore.setState({ state: AuthStates.unknown });
   server = new FakeServer();
   server.install();
 });

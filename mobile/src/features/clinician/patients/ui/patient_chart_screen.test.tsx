@@ -1,7 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { useAuthStore, AuthStates } from '@/core/session/auth_store';
 import { AppColors } from '@/core/theme/app_theme';
 import { useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
 import { overridePlatform } from '@/platform/platform';
@@ -87,8 +86,6 @@ beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'queueMicrotask', 'setImmediate'] });
   mockRouter.push.mockReset();
   overridePlatform({ secureStorage: new MemorySecureStorage() });
-  useAuthStore.setState({ state: AuthStates.unknown });
-  useModuleSurfaceStore.getState().reset();
   server = new FakeServer();
   server.install();
   server

@@ -24,7 +24,6 @@ beforeEach(() => {
   server = new FakeServer();
   server.install();
   server.json('GET', '/patients', [ASHA]);
-  usePatientSearchTermStore.setState({ term: '' });
 });
 
 afterEach(() => jest.useRealTimers());

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { useAuthStore, AuthStates } from '@/core/session/auth_store';
+import { useAuthStore } from '@/core/session/auth_store';
 import { useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
 import { ManualLifecycle } from '@/platform/lifecycle';
 import { overridePlatform } from '@/platform/platform';
@@ -39,8 +39,6 @@ beforeEach(() => {
   overridePlatform({ lifecycle, secureStorage: new MemorySecureStorage() });
   server = new FakeServer();
   server.install();
-  useAuthStore.setState({ state: AuthStates.unknown });
-  useModuleSurfaceStore.getState().reset();
   useQueueDateStore.setState({ day: QueueDateStore.today });
 });
 
@@ -387,25 +385,6 @@ describe('TodayQueueScreen polling', () => {
     await act(() => lifecycle.set(false));
     await act(() => lifecycle.set(true));
     expect(queueLoads()).toBe(2);
-  });
-
-  it('takes a shorter interval only from the test hook', () => {
-    const read = (hooks: unknown): number => {
-      let value = 0;
-      (globalThis as Record<string, unknown>).__VANTREL_TEST_HOOKS__ = hooks;
-      jest.isolateModules(() => {
-        const module: typeof import('./today_queue_screen') =
-          jest.requireActual('./today_queue_screen');
-        value = module.QUEUE_POLL_INTERVAL_MS;
-      });
-      delete (globalThis as Record<string, unknown>).__VANTREL_TEST_HOOKS__;
-      return value;
-    };
-    expect(read(undefined)).toBe(45_000);
-    expect(read({})).toBe(45_000);
-    expect(read({ queuePollMs: 'fast' })).toBe(45_000);
-    expect(read({ queuePollMs: 0 })).toBe(45_000);
-    expect(read({ queuePollMs: 1_500 })).toBe(1_500);
   });
 });
 

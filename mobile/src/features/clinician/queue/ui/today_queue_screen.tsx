@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
+import { QUIET_REFRESH_MS } from '@/core/query/quiet_refresh';
 import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
 import { EmptyState, ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
@@ -25,16 +26,6 @@ import { QueueAccountMenu } from './queue_account_menu';
 import { QueueDaySwitcher } from './queue_day_switcher';
 import { QueueTallyStrip } from './queue_tally_strip';
 import { QueueList } from './queue_list';
-
-// Browser tests may set globalThis.__VANTREL_TEST_HOOKS__.queuePollMs before the bundle loads.
-export const QUEUE_POLL_INTERVAL_MS: number = testPollInterval() ?? 45_000;
-
-function testPollInterval(): number | null {
-  const hooks = (globalThis as { __VANTREL_TEST_HOOKS__?: { queuePollMs?: unknown } })
-    .__VANTREL_TEST_HOOKS__;
-  const ms = hooks?.queuePollMs;
-  return typeof ms === 'number' && Number.isFinite(ms) && ms >= 100 ? ms : null;
-}
 
 const LOAD_FAILED = 'Could not load your queue.';
 
@@ -205,7 +196,7 @@ function useQueuePolling(refresh: () => void) {
     };
     const start = () => {
       stop();
-      timer = setInterval(() => latest.current(), QUEUE_POLL_INTERVAL_MS);
+      timer = setInterval(() => latest.current(), QUIET_REFRESH_MS);
     };
     if (lifecycle.isForeground()) start();
     const unsubscribe = lifecycle.subscribe((foreground) => {

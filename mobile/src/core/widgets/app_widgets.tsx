@@ -24,7 +24,7 @@ export function EmptyState({
 }) {
   return (
     <View style={styles.centred}>
-      <MaterialIcons name={icon} size={44} color={AppColors.emptyIcon} />
+      <MaterialIcons name={icon} size={44} color={AppColors.emptyIcon} aria-hidden />
       <Text style={styles.emptyTitle}>{title}</Text>
       {message ? <Text style={styles.emptyMessage}>{message}</Text> : null}
       {action ?? null}
@@ -35,7 +35,7 @@ export function EmptyState({
 export function ErrorStateView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
     <View style={styles.centred}>
-      <MaterialIcons name="error-outline" size={44} color={AppColors.danger} />
+      <MaterialIcons name="error-outline" size={44} color={AppColors.danger} aria-hidden />
       <Text style={styles.errorMessage}>{message}</Text>
       <Button mode="outlined" icon="refresh" onPress={onRetry} labelStyle={styles.buttonLabel}>
         Try again
@@ -178,12 +178,13 @@ export function StatusChip({ status, label }: { status: string; label?: string |
 
 // --- Inline notice ------------------------------------------------------------------------------
 
+// The label names the tone for screen readers, which do not see its colour.
 export const NoticeTone = {
-  danger: { color: AppColors.danger, icon: 'block' },
-  warning: { color: AppColors.warning, icon: 'warning-amber' },
-  info: { color: AppColors.info, icon: 'info-outline' },
-  success: { color: AppColors.success, icon: 'check-circle-outline' },
-} as const satisfies Record<string, { color: string; icon: MaterialIconName }>;
+  danger: { color: AppColors.danger, icon: 'block', label: 'Alert' },
+  warning: { color: AppColors.warning, icon: 'warning-amber', label: 'Warning' },
+  info: { color: AppColors.info, icon: 'info-outline', label: 'Information' },
+  success: { color: AppColors.success, icon: 'check-circle-outline', label: 'Done' },
+} as const satisfies Record<string, { color: string; icon: MaterialIconName; label: string }>;
 
 export type NoticeTone = keyof typeof NoticeTone;
 
@@ -203,7 +204,7 @@ export function InlineNotice({
   action?: ReactNode;
   compact?: boolean;
 }) {
-  const { color, icon: defaultIcon } = NoticeTone[tone];
+  const { color, icon: defaultIcon, label } = NoticeTone[tone];
   return (
     <View
       style={[
@@ -216,6 +217,8 @@ export function InlineNotice({
         name={icon ?? defaultIcon}
         size={compact ? 15 : 17}
         color={color}
+        accessibilityRole="image"
+        accessibilityLabel={label}
         testID="notice-icon"
       />
       <View style={styles.noticeBody}>

@@ -4,10 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip, type AppbarActionProps } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppStyles } from '@/core/theme/app_theme';
+import { useRoomy } from '@/core/widgets/reading_width';
 
 /**
  * The app bar of every screen: an optional back arrow, the title with an optional line under it,
- * and the screen's actions at the end.
+ * and the screen's actions at the end. Nothing in it is cut short: the bar grows with a long
+ * title, and where large text or a zoomed browser leaves no room beside the actions the title
+ * takes a row of its own under them.
  */
 export function ScreenHeader({
   title,
@@ -22,27 +25,26 @@ export function ScreenHeader({
   children?: ReactNode;
 }) {
   const router = useRouter();
+  const roomy = useRoomy();
+  const heading = (
+    <View style={roomy ? null : styles.ownRow}>
+      <Text style={AppStyles.appBarTitle} accessibilityRole="header">
+        {title}
+      </Text>
+      {subtitle ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+    </View>
+  );
   return (
-    <Appbar.Header style={AppStyles.appBar}>
-      {back && router.canGoBack() ? (
-        <Appbar.BackAction accessibilityLabel="Back" onPress={() => router.back()} />
-      ) : null}
-      <Appbar.Content
-        title={
-          <View>
-            <Text style={AppStyles.appBarTitle} numberOfLines={1} accessibilityRole="header">
-              {title}
-            </Text>
-            {subtitle ? (
-              <Text style={styles.subtitle} numberOfLines={1}>
-                {subtitle}
-              </Text>
-            ) : null}
-          </View>
-        }
-      />
-      {children}
-    </Appbar.Header>
+    <View style={styles.root} role="banner">
+      <Appbar.Header style={[AppStyles.appBar, styles.bar]}>
+        {back && router.canGoBack() ? (
+          <Appbar.BackAction accessibilityLabel="Back" onPress={() => router.back()} />
+        ) : null}
+        {roomy ? <Appbar.Content title={heading} /> : <View style={styles.fill} />}
+        {children}
+      </Appbar.Header>
+      {roomy ? null : heading}
+    </View>
   );
 }
 
@@ -66,5 +68,10 @@ export function HeaderAction({
 }
 
 const styles = StyleSheet.create({
+  root: { backgroundColor: AppColors.surface },
+  // The bar's own height is a floor, not a limit: a title on two lines makes it taller.
+  bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
+  fill: { flex: 1 },
+  ownRow: { paddingHorizontal: 16, paddingBottom: 10 },
   subtitle: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.muted },
 });

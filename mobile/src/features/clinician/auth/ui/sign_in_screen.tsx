@@ -17,6 +17,7 @@ import { AppConfig } from '@/core/config/app_config';
 import { useAuthStore } from '@/core/session/auth_store';
 import { AppColors, AppFonts, AppStyles, appTextFieldProps, tint } from '@/core/theme/app_theme';
 import type { MaterialIconName } from '@/core/widgets/app_widgets';
+import { useRoomy } from '@/core/widgets/reading_width';
 import { useShownRef } from '@/core/widgets/screen_hooks';
 import { getStaffAuthApi } from '@/core/session/staff_auth_api';
 import type { StaffSession } from '@/core/session/staff_identity';
@@ -65,6 +66,8 @@ export function ClinicianSignInScreen() {
   const [formError, setFormError] = useState<string | null>(null);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({ email: null, password: null });
   const passwordRef = useRef<NativeTextInput>(null);
+  // The fields' icons only decorate; where large text needs the room, the labels get it.
+  const roomy = useRoomy();
   const shown = useShownRef();
   const submitting = useRef(false);
 
@@ -137,7 +140,7 @@ export function ClinicianSignInScreen() {
                 returnKeyType="next"
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordRef.current?.focus()}
-                left={<TextInput.Icon icon={fieldIcon('alternate-email')} />}
+                left={roomy ? <TextInput.Icon icon={fieldIcon('alternate-email')} /> : null}
                 accessibilityLabel="Work email"
                 testID="sign-in-email"
               />
@@ -156,11 +159,11 @@ export function ClinicianSignInScreen() {
                 secureTextEntry={obscured}
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="password"
+                autoComplete="current-password"
                 textContentType="password"
                 returnKeyType="done"
                 onSubmitEditing={() => void submit()}
-                left={<TextInput.Icon icon={fieldIcon('lock-outline')} />}
+                left={roomy ? <TextInput.Icon icon={fieldIcon('lock-outline')} /> : null}
                 right={
                   <TextInput.Icon
                     icon={fieldIcon(obscured ? 'visibility' : 'visibility-off')}
@@ -204,7 +207,7 @@ export function ClinicianSignInScreen() {
 
 function fieldIcon(name: MaterialIconName) {
   return function FieldIcon({ size, color }: { size: number; color: string }) {
-    return <MaterialIcons name={name} size={size} color={color} />;
+    return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
   };
 }
 
@@ -216,9 +219,11 @@ function SignInHeader() {
   return (
     <View style={styles.header}>
       <View style={styles.badge}>
-        <MaterialIcons name="medical-services" size={30} color={AppColors.primary} />
+        <MaterialIcons name="medical-services" size={30} color={AppColors.primary} aria-hidden />
       </View>
-      <Text style={styles.title}>{AppConfig.appName}</Text>
+      <Text style={styles.title} accessibilityRole="header">
+        {AppConfig.appName}
+      </Text>
       <Text style={styles.tagline}>Your queue, your patients, your notes.</Text>
     </View>
   );
@@ -227,7 +232,7 @@ function SignInHeader() {
 function FormError({ message }: { message: string }) {
   return (
     <View style={styles.formError} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      <MaterialIcons name="error-outline" size={20} color={AppColors.danger} />
+      <MaterialIcons name="error-outline" size={20} color={AppColors.danger} aria-hidden />
       <Text style={styles.formErrorText}>{message}</Text>
     </View>
   );

@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
 import { AppColors, AppFonts, tint } from '@/core/theme/app_theme';
+import { useRoomy } from '@/core/widgets/reading_width';
 
 import { CLINICIAN_SHELL_BRANCHES, type ClinicianShellBranch } from './shell_branches';
 
@@ -26,6 +27,9 @@ export function ShellTabBar({ state, navigation }: BottomTabBarProps) {
       }),
     [state.routes],
   );
+  // Where large text leaves a label no room under its icon, the bar shows icons alone; each tab
+  // keeps its label as its accessible name.
+  const roomy = useRoomy();
   const focusedKey = state.routes[state.index]?.key;
   const index = Math.max(
     0,
@@ -49,8 +53,10 @@ export function ShellTabBar({ state, navigation }: BottomTabBarProps) {
           name={focused ? route.branch.selectedIcon : route.branch.icon}
           size={24}
           color={focused ? AppColors.primary : color}
+          aria-hidden
         />
       )}
+      labeled={roomy}
       getAccessibilityLabel={({ route }) => route.title}
       getTestID={({ route }) => `shell-tab-${route.name}`}
       testID="shell-tabs"

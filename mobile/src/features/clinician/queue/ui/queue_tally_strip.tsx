@@ -25,18 +25,19 @@ function Pill({ count, label, color }: { count: number; label: string; color: st
       testID={`tally-${label}`}
     >
       <Text style={[styles.count, { color }]}>{count}</Text>
-      <Text style={styles.label} numberOfLines={1} ellipsizeMode="tail">
-        {label}
-      </Text>
+      <Text style={styles.label}>{label}</Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 8 },
+  // Large text wraps the pills onto more rows rather than cutting their labels.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   pill: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 90,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'baseline',
     justifyContent: 'center',
     gap: 6,

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import { memo, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { memo, useEffect, useState, type ReactNode } from 'react';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
@@ -8,6 +8,8 @@ import { Dates, joinKnown } from '@/core/util/formatters';
 import { StatusChip, type MaterialIconName } from '@/core/widgets/app_widgets';
 
 import type { QueueEntry } from '@/features/clinician/queue/data/queue_models';
+
+import { queueTileSentence } from './queue_tile_sentence';
 
 const MODE_LABELS: Readonly<Record<string, string>> = {
   video: 'Video',
@@ -39,40 +41,89 @@ export interface QueueTileProps {
 export const QueueTile = memo(function QueueTile(props: QueueTileProps) {
   const { entry, onOpenChart } = props;
   const patient = entry.patient;
+  const open = patient ? () => onOpenChart(patient.id) : null;
   return (
-    <Card
-      style={[AppStyles.card, styles.card]}
-      mode="contained"
-      onPress={patient ? () => onOpenChart(patient.id) : undefined}
-      testID={`queue-tile-${entry.id}`}
-    >
-      <View style={styles.body}>
+    <Card style={[AppStyles.card, styles.card]} mode="contained" testID={`queue-tile-${entry.id}`}>
+      <TileBody entry={entry} onOpen={open}>
         <View style={styles.header}>
           <TokenBadge entry={entry} />
           <View style={styles.who}>
-            <Text style={styles.name} numberOfLines={2}>
-              {patient?.name ?? 'Unnamed patient'}
-            </Text>
-            <Text style={styles.identity} numberOfLines={1}>
-              {identityLine(entry)}
-            </Text>
+            <PatientName entry={entry} onOpen={open} />
+            <Text style={styles.identity}>{identityLine(entry)}</Text>
           </View>
           <StatusChip status={entry.status} label={entry.statusLabel} />
         </View>
         {entry.reason ? (
           <View style={styles.reason}>
-            <MaterialIcons name="notes" size={16} color={AppColors.muted} />
-            <Text style={styles.reasonText} numberOfLines={3}>
-              {entry.reason}
-            </Text>
+            <MaterialIcons name="notes" size={16} color={AppColors.muted} aria-hidden />
+            <Text style={styles.reasonText}>{entry.reason}</Text>
           </View>
         ) : null}
         <Flags entry={entry} />
-      </View>
+      </TileBody>
       {entry.canMarkArrived || entry.canStart || entry.canComplete ? <Actions {...props} /> : null}
     </Card>
   );
 });
+
+// A phone's screen reader meets the tile as one element that says the whole sentence. On the web
+// the sentence belongs to the patient's name, a button a speech user can call by what it shows,
+// and the tile's texts stay as they are for reading the page.
+const SENTENCE_ON_TILE = Platform.OS !== 'web';
+
+/** The sentence, kept current while the patient waits (the minutes move on). */
+function useTileSentence(entry: QueueEntry, needed: boolean): string {
+  useMinuteTicks(needed && entry.startedAt === null ? entry.arrivedAt : null);
+  return needed ? queueTileSentence(entry) : '';
+}
+
+/** Tapping anywhere on the tile above its actions opens the chart. */
+function TileBody({
+  entry,
+  onOpen,
+  children,
+}: {
+  entry: QueueEntry;
+  onOpen: (() => void) | null;
+  children: ReactNode;
+}) {
+  const sentence = useTileSentence(entry, SENTENCE_ON_TILE);
+  const named = SENTENCE_ON_TILE
+    ? ({
+        accessible: true,
+        accessibilityRole: onOpen ? 'button' : 'text',
+        accessibilityLabel: sentence,
+      } as const)
+    : ({ tabIndex: -1 } as const);
+  return (
+    <Pressable
+      onPress={onOpen}
+      disabled={!onOpen}
+      style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+      {...named}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+function PatientName({ entry, onOpen }: { entry: QueueEntry; onOpen: (() => void) | null }) {
+  const ownButton = !SENTENCE_ON_TILE && onOpen !== null;
+  const sentence = useTileSentence(entry, ownButton);
+  const name = <Text style={styles.name}>{entry.patient?.name ?? 'Unnamed patient'}</Text>;
+  if (!ownButton) return name;
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      accessibilityLabel={sentence}
+      style={styles.nameButton}
+      testID={`queue-tile-open-${entry.id}`}
+    >
+      {name}
+    </Pressable>
+  );
+}
 
 function TokenBadge({ entry }: { entry: QueueEntry }) {
   const background = entry.isClosed ? tint(AppColors.muted, 0.07) : tint(AppColors.primary, 0.1);
@@ -132,7 +183,7 @@ function useMinuteTicks(from: Date | null) {
 function Flag({ label, icon, color }: { label: string; icon: MaterialIconName; color: string }) {
   return (
     <View style={[styles.flag, { backgroundColor: tint(color, 0.09) }]} testID={`flag-${label}`}>
-      <MaterialIcons name={icon} size={13} color={color} />
+      <MaterialIcons name={icon} size={13} color={color} aria-hidden />
       <Text style={[styles.flagText, { color }]}>{label}</Text>
     </View>
   );
@@ -141,7 +192,7 @@ function Flag({ label, icon, color }: { label: string; icon: MaterialIconName; c
 function Actions({ entry, busy, onMarkArrived, onStart, onComplete, onNoShow }: QueueTileProps) {
   if (busy) {
     return (
-      <View style={styles.actions}>
+      <View style={styles.actions} testID="queue-tile-actions">
         <View style={styles.busy}>
           <ActivityIndicator size={20} color={AppColors.primary} accessibilityLabel="Working" />
         </View>
@@ -149,7 +200,7 @@ function Actions({ entry, busy, onMarkArrived, onStart, onComplete, onNoShow }: 
     );
   }
   return (
-    <View style={styles.actions}>
+    <View style={styles.actions} testID="queue-tile-actions">
       {entry.canMarkArrived ? (
         <Button
           mode="outlined"
@@ -205,11 +256,20 @@ function Actions({ entry, busy, onMarkArrived, onStart, onComplete, onNoShow }: 
 const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginBottom: 12, overflow: 'hidden' },
   body: { padding: 14, gap: 10 },
-  header: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
-  token: { width: 62, borderRadius: 12, paddingVertical: 8, alignItems: 'center' },
+  pressed: { backgroundColor: AppColors.inputFill },
+  // Large text wraps the name under the token rather than squeezing it.
+  header: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start', gap: 12 },
+  token: {
+    minWidth: 62,
+    borderRadius: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+  },
   tokenLabel: { fontFamily: AppFonts.extraBold, fontSize: 15 },
   tokenTime: { fontFamily: AppFonts.medium, fontSize: 11, marginTop: 2 },
-  who: { flex: 1, gap: 3 },
+  who: { flexGrow: 1, flexShrink: 1, flexBasis: 140, gap: 3 },
+  nameButton: { alignSelf: 'flex-start' },
   name: { fontFamily: AppFonts.bold, fontSize: 17, color: AppColors.strongText },
   identity: { fontFamily: AppFonts.regular, fontSize: 13, color: AppColors.muted },
   reason: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },

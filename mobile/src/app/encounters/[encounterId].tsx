@@ -1,7 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { parseRouteInt } from '@/core/router/redirect';
-import { EncounterDetailScreen } from '@/features/clinician/patients/ui/encounter_detail_screen';
+import { lazyScreen } from '@/core/router/lazy_screen';
+
+const EncounterDetailScreen = lazyScreen(() =>
+  import('@/features/clinician/patients/ui/encounter_detail_screen').then(
+    (m) => m.EncounterDetailScreen,
+  ),
+);
 
 export default function EncounterRoute() {
   const { encounterId } = useLocalSearchParams<{ encounterId: string }>();

@@ -1,3 +1,9 @@
-import { ConsultDraftsScreen } from '@/features/clinician/consult/ui/consult_drafts_screen';
+import { lazyScreen } from '@/core/router/lazy_screen';
+
+const ConsultDraftsScreen = lazyScreen(() =>
+  import('@/features/clinician/consult/ui/consult_drafts_screen').then(
+    (m) => m.ConsultDraftsScreen,
+  ),
+);
 
 export default ConsultDraftsScreen;

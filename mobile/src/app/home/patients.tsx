@@ -1,3 +1,9 @@
-import { PatientsSearchScreen } from '@/features/clinician/patients/ui/patients_search_screen';
+import { lazyScreen } from '@/core/router/lazy_screen';
+
+const PatientsSearchScreen = lazyScreen(() =>
+  import('@/features/clinician/patients/ui/patients_search_screen').then(
+    (m) => m.PatientsSearchScreen,
+  ),
+);
 
 export default PatientsSearchScreen;

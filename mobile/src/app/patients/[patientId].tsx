@@ -1,7 +1,11 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { parseRouteInt } from '@/core/router/redirect';
-import { PatientChartScreen } from '@/features/clinician/patients/ui/patient_chart_screen';
+import { lazyScreen } from '@/core/router/lazy_screen';
+
+const PatientChartScreen = lazyScreen(() =>
+  import('@/features/clinician/patients/ui/patient_chart_screen').then((m) => m.PatientChartScreen),
+);
 
 export default function PatientChartRoute() {
   const { patientId } = useLocalSearchParams<{ patientId: string }>();

@@ -2,7 +2,13 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { parseRouteInt } from '@/core/router/redirect';
 import { BadConsultTarget } from '@/core/router/route_views';
-import { TeleconsultRoomScreen } from '@/features/clinician/teleconsult/ui/teleconsult_room_screen';
+import { lazyScreen } from '@/core/router/lazy_screen';
+
+const TeleconsultRoomScreen = lazyScreen(() =>
+  import('@/features/clinician/teleconsult/ui/teleconsult_room_screen').then(
+    (m) => m.TeleconsultRoomScreen,
+  ),
+);
 
 export default function TeleconsultRoomRoute() {
   const { appointmentId } = useLocalSearchParams<{ appointmentId: string }>();

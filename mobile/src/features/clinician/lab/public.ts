@@ -9,4 +9,5 @@ export {
   usePatientLabOrders,
   useLabTestSearchTermStore,
 } from './state/lab_queries';
+export { useLabSurfaceProbe } from './state/lab_surface_probe';
 export { LabOrderTile } from './ui/lab_widgets';

@@ -1,7 +1,13 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { parseRouteInt } from '@/core/router/redirect';
-import { ClinicianDocumentScreen } from '@/features/clinician/documents/public';
+import { lazyScreen } from '@/core/router/lazy_screen';
+
+const ClinicianDocumentScreen = lazyScreen(() =>
+  import('@/features/clinician/documents/ui/document_screen').then(
+    (m) => m.ClinicianDocumentScreen,
+  ),
+);
 
 export default function PatientDocumentRoute() {
   const { patientId, documentId } = useLocalSearchParams<{

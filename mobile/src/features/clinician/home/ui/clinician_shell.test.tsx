@@ -6,9 +6,10 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
+import { getModuleAccess, useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
 import { createQueryClient } from '@/core/query/query_client';
 import { AppTheme } from '@/core/theme/app_theme';
+import { FakeServer } from '@/testing/fake_server';
 
 import { ClinicianHomeShell } from './clinician_shell';
 
@@ -22,6 +23,7 @@ jest.mock('./shell_branches', () => ({
       icon: 'people-outline',
       selectedIcon: 'people-alt',
       module: null,
+      onFirstVisit: true,
     },
     {
       route: 'consult',
@@ -37,7 +39,14 @@ jest.mock('./shell_branches', () => ({
       selectedIcon: 'videocam',
       module: 'teleconsult',
     },
-    { route: 'lab', label: 'Lab', icon: 'biotech', selectedIcon: 'biotech', module: 'lab' },
+    {
+      route: 'lab',
+      label: 'Lab',
+      icon: 'biotech',
+      selectedIcon: 'biotech',
+      module: 'lab',
+      onFirstVisit: true,
+    },
   ],
 }));
 
@@ -82,10 +91,12 @@ const routes = {
 };
 
 /** Opens the shell; the bar takes touches once it has been laid out, as on a device. */
-async function showShell(initialUrl = '/home') {
+async function showShell(initialUrl = '/home', { probed = true } = {}) {
   const view = renderRouter(routes, { initialUrl });
   await view;
   await fireEvent.layout(screen.getByTestId('shell-tabs'), { width: 390, height: 80 });
+  // The lab probe answers first, so a test's own surface changes come after it.
+  if (probed) await waitFor(() => expect(getModuleAccess().surfaceOf('lab')).not.toBe('unknown'));
   return { pathname: () => view.getPathname() };
 }
 
@@ -106,8 +117,13 @@ function shownView(): string {
   return shown[0].props.children;
 }
 
+let server: FakeServer;
+
 beforeEach(() => {
   mounts.length = 0;
+  server = new FakeServer();
+  server.install();
+  server.json('GET', '/lab/orders', []);
 });
 
 describe('ClinicianHomeShell', () => {
@@ -135,17 +151,32 @@ describe('ClinicianHomeShell', () => {
     expect(shownView()).toBe('inbox view, 0 taps');
   });
 
-  it('builds every tab at once and keeps each alive across switches', async () => {
+  it('builds Patients and Lab on their first visit, the others at once, and keeps each alive', async () => {
     await showShell();
-    expect([...mounts].sort()).toEqual(['clinic', 'drafts', 'inbox', 'patients', 'today']);
+    expect([...mounts].sort()).toEqual(['clinic', 'drafts', 'today']);
 
     await fireEvent.press(screen.getByText('today view, 0 taps'));
     await fireEvent.press(screen.getByTestId('shell-tab-patients'));
     expect(shownView()).toBe('patients view, 0 taps');
+    await fireEvent.press(screen.getByTestId('shell-tab-lab'));
+    await fireEvent.press(screen.getByTestId('shell-tab-patients'));
     await fireEvent.press(screen.getByTestId('shell-tab-index'));
 
     expect(shownView()).toBe('today view, 1 taps');
-    expect(mounts).toHaveLength(5);
+    expect([...mounts].sort()).toEqual(['clinic', 'drafts', 'inbox', 'patients', 'today']);
+  });
+
+  it.each([
+    ['withdraws', { status: 404, body: { message: 'The route could not be found.' } }, false],
+    ['keeps', { status: 200, body: { data: [] } }, true],
+    ['keeps, while unsure,', { status: 503, body: {} }, true],
+  ])('%s the Lab tab from one small read, before it is ever opened', async (_how, reply, shown) => {
+    server.on('GET', '/lab/orders', reply);
+    await showShell('/home', { probed: false });
+    await waitFor(() => expect(server.requestsTo('GET', '/lab/orders')).toHaveLength(1));
+    await waitFor(() => expect(tabLabels().includes('Lab')).toBe(shown));
+    expect(server.requestsTo('GET', '/lab/orders')[0].query).toEqual({ per_page: 1 });
+    expect(mounts).not.toContain('inbox');
   });
 
   it('falls back to Today while the selected tab is withdrawn and returns when it is back', async () => {
@@ -180,6 +211,6 @@ describe('ClinicianHomeShell', () => {
     await act(() => useModuleSurfaceStore.getState().markAbsent('teleconsult'));
 
     expect(shownView()).toBe('patients view, 1 taps');
-    expect(mounts).toHaveLength(5);
+    expect([...mounts].sort()).toEqual(['clinic', 'drafts', 'patients', 'today']);
   });
 });

@@ -3,6 +3,7 @@ import { Platform } from 'react-native';
 import { enableScreens } from 'react-native-screens';
 
 import { useModuleAccess } from '@/core/capabilities/module_surface_store';
+import { useLabSurfaceProbe } from '@/features/clinician/lab/public';
 
 import { CLINICIAN_SHELL_BRANCHES } from './shell_branches';
 import { ShellTabBar } from './shell_tab_bar';
@@ -11,7 +12,8 @@ import { ShellTabBar } from './shell_tab_bar';
 // where hover, search and screen readers would still find it.
 if (Platform.OS === 'web') enableScreens(true);
 
-// Every tab is built at once and stays mounted, so each keeps its scroll position, timers and data.
+// Tabs are built at once unless marked for their first visit; once built each stays mounted, so
+// it keeps its scroll position, timers and data.
 const SCREEN_OPTIONS = { headerShown: false, lazy: false } as const;
 
 /**
@@ -20,6 +22,8 @@ const SCREEN_OPTIONS = { headerShown: false, lazy: false } as const;
  */
 export function ClinicianHomeShell() {
   const access = useModuleAccess();
+  // The Lab tab is built on its first visit, yet must still go at once on a server without it.
+  useLabSurfaceProbe();
   return (
     <Tabs tabBar={(props) => <ShellTabBar {...props} />} screenOptions={SCREEN_OPTIONS}>
       {CLINICIAN_SHELL_BRANCHES.map((branch) => (
@@ -27,7 +31,10 @@ export function ClinicianHomeShell() {
           key={branch.route}
           guard={branch.module === null || access.canShow(branch.module)}
         >
-          <Tabs.Screen name={branch.route} options={{ title: branch.label }} />
+          <Tabs.Screen
+            name={branch.route}
+            options={{ title: branch.label, lazy: branch.onFirstVisit === true }}
+          />
         </Tabs.Protected>
       ))}
     </Tabs>

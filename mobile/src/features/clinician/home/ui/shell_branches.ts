@@ -9,6 +9,8 @@ export interface ClinicianShellBranch {
   readonly selectedIcon: MaterialIconName;
   /** The server surface the tab depends on; null for a tab that is always offered. */
   readonly module: string | null;
+  /** Built when first opened rather than with the shell, so signing in does not wait for it. */
+  readonly onFirstVisit?: boolean;
 }
 
 /**
@@ -23,6 +25,7 @@ export const CLINICIAN_SHELL_BRANCHES: readonly ClinicianShellBranch[] = [
     icon: 'people-outline',
     selectedIcon: 'people-alt',
     module: null,
+    onFirstVisit: true,
   },
   {
     route: 'consult',
@@ -38,5 +41,12 @@ export const CLINICIAN_SHELL_BRANCHES: readonly ClinicianShellBranch[] = [
     selectedIcon: 'videocam',
     module: 'teleconsult',
   },
-  { route: 'lab', label: 'Lab', icon: 'biotech', selectedIcon: 'biotech', module: 'lab' },
+  {
+    route: 'lab',
+    label: 'Lab',
+    icon: 'biotech',
+    selectedIcon: 'biotech',
+    module: 'lab',
+    onFirstVisit: true,
+  },
 ];

@@ -37,6 +37,11 @@ export class LabApi {
     );
   }
 
+  /** One order at most: enough for the answer to say whether this server has a laboratory. */
+  async probe(): Promise<void> {
+    await this._call('GET', '/lab/orders', () => this.client.get('/lab/orders', { per_page: 1 }));
+  }
+
   order(id: number): Promise<LabOrder> {
     const path = `/lab/orders/${id}`;
     return this._call('GET', path, async () =>

@@ -8,6 +8,7 @@ import { ApiException } from '@/core/api/api_exception';
 import { QUIET_REFRESH_MS } from '@/core/query/quiet_refresh';
 import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
 import { EmptyState, ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
+import { useRoomy } from '@/core/widgets/reading_width';
 import { usePullToRefresh } from '@/core/widgets/screen_hooks';
 import { HeaderAction, ScreenHeader } from '@/core/widgets/screen_header';
 import { signOutStaff, useStaffIdentity } from '@/core/session/staff_session';
@@ -57,6 +58,24 @@ export function TodayQueueScreen() {
 
   const entries = queue.data;
   const reloading = queue.isFetching && entries !== undefined;
+  // With large text the day and its counts scroll with the list, which keeps room to be read.
+  const roomy = useRoomy();
+  const summary = (
+    <View style={[styles.bottom, !roomy && styles.bottomInList]}>
+      <QueueDaySwitcher />
+      <QueueTallyStrip tally={QueueTally.of(entries ?? [])} />
+    </View>
+  );
+  const summaryInBody = roomy ? null : summary;
+  const stale = queue.isRefetchError ? STALE_BANNER : null;
+  const listHeader = roomy ? (
+    stale
+  ) : (
+    <>
+      {summary}
+      {stale}
+    </>
+  );
 
   let body: ReactNode;
   if (entries === undefined) {
@@ -66,6 +85,7 @@ export function TodayQueueScreen() {
         refreshControl={refreshControl}
         testID="queue-state"
       >
+        {summaryInBody}
         {queue.isError && !queue.isFetching ? (
           <ErrorStateView
             message={queue.error instanceof ApiException ? queue.error.message : LOAD_FAILED}
@@ -83,6 +103,7 @@ export function TodayQueueScreen() {
         refreshControl={refreshControl}
         testID="queue-state"
       >
+        {summaryInBody}
         <EmptyState
           title={isToday ? 'No appointments today' : 'Nothing booked for this day'}
           message={
@@ -105,7 +126,7 @@ export function TodayQueueScreen() {
         entries={entries}
         busyIds={actions.busyIds}
         refreshControl={refreshControl}
-        header={queue.isRefetchError ? STALE_BANNER : null}
+        header={listHeader}
         onOpenChart={openChart}
         onMarkArrived={actions.markArrived}
         onStart={actions.start}
@@ -139,10 +160,7 @@ export function TodayQueueScreen() {
         )}
         <QueueAccountMenu identity={identity} onSignOut={() => void signOutStaff()} />
       </ScreenHeader>
-      <View style={styles.bottom}>
-        <QueueDaySwitcher />
-        <QueueTallyStrip tally={QueueTally.of(entries ?? [])} />
-      </View>
+      {roomy ? summary : null}
       <View style={styles.body}>{body}</View>
       <NoShowDialog
         entry={confirming}
@@ -214,7 +232,7 @@ function useQueuePolling(refresh: () => void) {
 const styles = StyleSheet.create({
   reloading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   bottom: {
-    height: 110,
+    minHeight: 110,
     backgroundColor: AppColors.surface,
     paddingHorizontal: 16,
     paddingVertical: 8,
@@ -222,6 +240,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: AppColors.border,
   },
+  bottomInList: { marginBottom: 12 },
   body: { flex: 1 },
   stateBox: { flexGrow: 1 },
   stale: {

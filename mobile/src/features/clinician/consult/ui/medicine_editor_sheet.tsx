@@ -93,7 +93,8 @@ export function MedicineEditorSheet({
         placeholder="1-0-1, TDS, once a week"
         value={texts.frequency}
         onChangeText={editor.setFrequency}
-        autoCapitalize="characters"
+        autoCapitalize="none"
+        autoCorrect={false}
         testID="editor-frequency"
       />
       <FieldLabel text="Duration" />

@@ -1,10 +1,10 @@
-import { queryOptions, useQuery } from '@tanstack/react-query';
+import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { useAuthStore, useAuthState, type AuthState } from './auth_store';
 import { IDENTITY_LOADING_SCOPE, STAFF_IDENTITY_KEY } from '@/core/query/query_client';
 
 import { getStaffAuthApi } from './staff_auth_api';
-import type { StaffIdentity } from './staff_identity';
+import type { StaffIdentity, StaffSession } from './staff_identity';
 
 /** Fetched once per sign-in; keyed by the stored session so another user never sees it. */
 export function staffIdentityQuery(auth: AuthState) {
@@ -29,6 +29,21 @@ export function staffScopeOf(identity: StaffIdentity | null | undefined): string
 export function useStaffScope(): string {
   const identity = useStaffIdentity();
   return identity.isPending ? IDENTITY_LOADING_SCOPE : staffScopeOf(identity.data);
+}
+
+/**
+ * Starts the session a sign-in answered. That answer already names the user, so it is kept as the
+ * session's identity (under the key `staffIdentityQuery` reads) and signing in costs one request.
+ */
+export async function startStaffSession(queryClient: QueryClient, session: StaffSession) {
+  const { identity } = session;
+  const ids = {
+    clinicId: identity.clinic?.id ?? null,
+    role: identity.primaryRole,
+    userId: identity.id,
+  };
+  queryClient.setQueryData(staffIdentityQuery({ status: 'signedIn', ...ids }).queryKey, identity);
+  await useAuthStore.getState().signedIn({ ...ids, token: session.token });
 }
 
 /**

@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import {
   Keyboard,
@@ -14,12 +15,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/core/api/api_exception';
 import { AppConfig } from '@/core/config/app_config';
-import { useAuthStore } from '@/core/session/auth_store';
 import { AppColors, AppFonts, AppStyles, appTextFieldProps, tint } from '@/core/theme/app_theme';
 import type { MaterialIconName } from '@/core/widgets/app_widgets';
 import { useRoomy } from '@/core/widgets/reading_width';
 import { useShownRef } from '@/core/widgets/screen_hooks';
 import { getStaffAuthApi } from '@/core/session/staff_auth_api';
+import { startStaffSession } from '@/core/session/staff_session';
 import type { StaffSession } from '@/core/session/staff_identity';
 
 const OPERATOR_REFUSAL =
@@ -69,6 +70,7 @@ export function ClinicianSignInScreen() {
   // The fields' icons only decorate; where large text needs the room, the labels get it.
   const roomy = useRoomy();
   const shown = useShownRef();
+  const queryClient = useQueryClient();
   const submitting = useRef(false);
 
   const fail = (message: string) => {
@@ -95,13 +97,7 @@ export function ClinicianSignInScreen() {
         fail(refusal);
         return;
       }
-      const { identity } = session;
-      await useAuthStore.getState().signedIn({
-        clinicId: identity.clinic?.id ?? null,
-        role: identity.primaryRole,
-        token: session.token,
-        userId: identity.id,
-      });
+      await startStaffSession(queryClient, session);
       // Stays busy: the root layout is about to leave this screen.
     } catch (error) {
       fail(

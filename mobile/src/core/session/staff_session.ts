@@ -1,18 +1,33 @@
 import { queryOptions, useQuery, type QueryClient } from '@tanstack/react-query';
 
 import { useAuthStore, useAuthState, type AuthState } from './auth_store';
+import { ApiException } from '@/core/api/api_exception';
 import { IDENTITY_LOADING_SCOPE, STAFF_IDENTITY_KEY } from '@/core/query/query_client';
 
 import { getStaffAuthApi } from './staff_auth_api';
 import type { StaffIdentity, StaffSession } from './staff_identity';
 
-/** Fetched once per sign-in; keyed by the stored session so another user never sees it. */
+/** Attempts after a failed /me that may pass (no answer, or the server's own fault). */
+export const IDENTITY_RETRIES = 2;
+
+function isPassing(error: Error): boolean {
+  return error instanceof ApiException && (error.isNetwork || (error.statusCode ?? 0) >= 500);
+}
+
+/**
+ * Fetched once per sign-in; keyed by the stored session so another user never sees it. A failure
+ * that may pass is asked again after 1 s, then 2 s, then left failed: a screen opened later does
+ * not ask again by itself, only a "Try again" that needs the identity does.
+ */
 export function staffIdentityQuery(auth: AuthState) {
   return queryOptions({
     queryKey: [STAFF_IDENTITY_KEY, auth.status, auth.clinicId, auth.userId],
     queryFn: async (): Promise<StaffIdentity | null> =>
       auth.status === 'signedIn' ? getStaffAuthApi().me() : null,
     staleTime: Infinity,
+    retry: (failures, error) => failures < IDENTITY_RETRIES && isPassing(error),
+    retryDelay: (failures) => 1000 * 2 ** failures,
+    retryOnMount: false,
   });
 }
 
@@ -28,7 +43,10 @@ export function staffScopeOf(identity: StaffIdentity | null | undefined): string
 
 export function useStaffScope(): string {
   const identity = useStaffIdentity();
-  return identity.isPending ? IDENTITY_LOADING_SCOPE : staffScopeOf(identity.data);
+  // Only the first answer is waited for. Asking again after a failure keeps "signed-out", or every
+  // read would drop to the waiting scope and load again with each new attempt.
+  const unanswered = identity.isPending && identity.errorUpdatedAt === 0;
+  return unanswered ? IDENTITY_LOADING_SCOPE : staffScopeOf(identity.data);
 }
 
 /**

@@ -1,7 +1,9 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import { useAuthStore } from '@/core/session/auth_store';
-import { staffIdentityQuery } from '@/core/session/staff_session';
+import { useCallback } from 'react';
+
+import type { StaffIdentity } from '@/core/session/staff_identity';
+import { useStaffIdentity } from '@/core/session/staff_session';
 import { useScopedQuery } from '@/core/query/scoped_query';
 import {
   QueueTally,
@@ -21,21 +23,32 @@ export function daySummaryKey(scope: string) {
   return [scope, 'day-summary'] as const;
 }
 
+/** What the summary knows of the signed-in identity: its answer, or why there is none. */
+export interface SummaryIdentity {
+  readonly data?: StaffIdentity | null;
+  readonly error: Error | null;
+}
+
 /**
  * The figures of one day: the queue's counts, then the doctor's server figures fetched side by
  * side. A failing queue (or identity) fails the whole summary; a figure the server cannot give
- * does not.
+ * does not. The identity is the one the screen already holds, so a failed one is not asked for
+ * again with every summary.
  */
-export function daySummaryQuery(scope: string, day: Date) {
+export function daySummaryQuery(scope: string, day: Date, identity: SummaryIdentity) {
+  const doctorId = identity.data?.doctor?.id ?? null;
   return queryOptions({
-    queryKey: [...daySummaryKey(scope), day.getFullYear(), day.getMonth() + 1, day.getDate()],
+    queryKey: [
+      ...daySummaryKey(scope),
+      day.getFullYear(),
+      day.getMonth() + 1,
+      day.getDate(),
+      identity.error ? 'no-identity' : doctorId,
+    ],
     queryFn: async ({ client }): Promise<DaySummary> => {
-      const [entries, identity] = await Promise.all([
-        client.fetchQuery(clinicianQueueQuery(scope, day)),
-        client.fetchQuery(staffIdentityQuery(useAuthStore.getState().state)),
-      ]);
+      if (identity.error) throw identity.error;
+      const entries = await client.fetchQuery(clinicianQueueQuery(scope, day));
       const tally = QueueTally.of(entries);
-      const doctorId = identity?.doctor?.id ?? null;
       if (doctorId === null) {
         return DaySummary.of(day, entries.length, tally, {
           signedNotes: SummaryMetric.unavailable(NO_PERSONAL_FIGURES),
@@ -54,8 +67,21 @@ export function daySummaryQuery(scope: string, day: Date) {
   });
 }
 
-/** The summary of the day the queue shows. */
+/**
+ * The summary of the day the queue shows. Its `reload` asks for a failed identity again first,
+ * since the day cannot be totalled without it.
+ */
 export function useDaySummary() {
   const day = useQueueDateStore((s) => s.day);
-  return useScopedQuery((scope) => daySummaryQuery(scope, day), daySummaryKey);
+  const identity = useStaffIdentity();
+  const summary = useScopedQuery((scope) => daySummaryQuery(scope, day, identity), daySummaryKey);
+  const { reload } = summary;
+  const { isError, refetch } = identity;
+  return {
+    query: summary.query,
+    reload: useCallback(async () => {
+      if (isError) await refetch();
+      await reload();
+    }, [isError, refetch, reload]),
+  };
 }

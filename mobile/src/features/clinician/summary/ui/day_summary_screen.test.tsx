@@ -157,13 +157,14 @@ it('shows the loading view until the queue has answered', async () => {
 });
 
 describe('failures', () => {
-  it.each<[string, string, FakeReply, FakeReply, string]>([
+  it.each<[string, string, FakeReply, FakeReply, string, number]>([
     [
       'the queue',
       '/appointments',
       { status: 403, body: {} },
       { status: 200, body: { data: [] } },
       'You do not have access to that.',
+      1,
     ],
     [
       'the identity',
@@ -171,18 +172,32 @@ describe('failures', () => {
       { network: 'unreachable' },
       { status: 200, body: { data: me() } },
       'Cannot reach the clinic server. Check your internet connection.',
+      3,
+    ],
+    [
+      'the identity, refused',
+      '/staff/auth/me',
+      { status: 403, body: { message: 'This account is suspended.' } },
+      { status: 200, body: { data: me() } },
+      'This account is suspended.',
+      1,
     ],
   ])(
     'a failure of %s fails the summary until "Try again" succeeds',
-    async (_, path, failure, recovery, message) => {
+    async (_, path, failure, recovery, message, identityAsks) => {
+      jest.useFakeTimers();
       server.on('GET', path, failure);
       await renderWithApp(<DaySummaryScreen />, queryClient);
+      // A failure that may pass is asked again 1 s and then 2 s later, and then no more.
+      await act(() => jest.advanceTimersByTimeAsync(60_000));
       expect(await screen.findByText(message)).toBeTruthy();
       expect(screen.queryByText('Clinical work')).toBeNull();
+      expect(server.requestsTo('GET', '/staff/auth/me')).toHaveLength(identityAsks);
 
       server.on('GET', path, recovery);
       await fireEvent.press(screen.getByText('Try again'));
       expect(await screen.findByText('Clinical work')).toBeTruthy();
+      jest.useRealTimers();
     },
   );
 

@@ -48,8 +48,9 @@ const BODY = 4.5;
 const LARGE_OR_ICON = 3;
 const { surface, background, inputFill } = AppColors;
 const TONES = ['primary', 'danger', 'warning', 'info', 'success', 'inConsult', 'muted'] as const;
-// The tints chips, pills, badges and notices lay under their own colour's text.
-const TINTS = [0.07, 0.09, 0.1, 0.12, 0.14];
+// The tints chips, pills, badges and notices lay under their own colour's text; a tinted header
+// on a tinted card adds up to about 20 %.
+const TINTS = [0.07, 0.09, 0.1, 0.12, 0.14, 0.2];
 
 const textPairs: [string, string, string][] = [
   ['strong text on the surface', AppColors.strongText, surface],

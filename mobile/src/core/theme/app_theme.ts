@@ -3,11 +3,12 @@ import { MD3LightTheme, configureFonts, type MD3Theme } from 'react-native-paper
 
 /**
  * The colour roles every screen refers to. Every text role reads at 4.5:1 or more on the surface,
- * the background and its own tints up to 14 % (chips, pills, notices), and `control` at 3:1 on the
- * surface and the input fill (WCAG 2.2 AA); app_theme.test.ts checks the pairs.
+ * the background and its own tints up to 20 % (chips, pills, notices, a tinted header on a
+ * tinted card), and `control` at 3:1 on the surface and the input fill (WCAG 2.2 AA);
+ * app_theme.test.ts checks the pairs.
  */
 export const AppColors = {
-  primary: '#046C4E',
+  primary: '#04674A',
   background: '#F3F4FA',
   surface: '#FFFFFF',
   /** Hairlines between parts of a card: decoration, not a control's edge. */
@@ -17,12 +18,12 @@ export const AppColors = {
   inputFill: '#F8FAFC',
   strongText: '#0F172A',
   bodyText: '#334155',
-  muted: '#526176',
+  muted: '#4E5C70',
   emptyIcon: '#7C8BA1',
-  danger: '#B42318',
-  warning: '#9A4A07',
-  info: '#05639A',
-  success: '#15703A',
+  danger: '#AB2117',
+  warning: '#8F4507',
+  info: '#055E92',
+  success: '#146836',
   inConsult: '#6D28D9',
 } as const;
 

@@ -21,7 +21,22 @@ const noFeatures = {
   group: ['@/features/**'],
   message: 'core and platform never import a feature.',
 };
-const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// Each icon set on its own: the barrel bundles every set's name map, and Paper's Community set is
+// drawn with Material Icons (mobile/metro.config.js), so its font never ships.
+const ICON_SETS = [
+  {
+    name: '@expo/vector-icons',
+    message: 'Import one icon set, e.g. @expo/vector-icons/MaterialIcons: the barrel bundles all.',
+  },
+  {
+    name: '@expo/vector-icons/MaterialCommunityIcons',
+    message:
+      'Draw icons with @expo/vector-icons/MaterialIcons (Paper names: core/theme/paper_icons).',
+  },
+];
+const restrict = (...patterns) => ({
+  'no-restricted-imports': ['error', { paths: ICON_SETS, patterns }],
+});
 const featureRules = (feature, ...more) =>
   restrict(
     noParent,

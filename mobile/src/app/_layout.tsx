@@ -11,11 +11,14 @@ import { AppRouter } from '@/core/router/app_router';
 import { RouteError } from '@/core/router/route_views';
 import { bundledFonts } from '@/core/theme/app_fonts';
 import { AppTheme } from '@/core/theme/app_theme';
+import { PaperIcon } from '@/core/theme/paper_icons';
 import { startApp } from '@/main';
 
 void SplashScreen.preventAutoHideAsync().catch(() => undefined);
 
 const theme = AppTheme.build();
+// Paper draws its icons with the app's one icon set.
+const paperSettings = { icon: PaperIcon };
 const queryClient = createQueryClient();
 
 export default function ClinicApp() {
@@ -39,7 +42,7 @@ export default function ClinicApp() {
     <SafeAreaProvider>
       <QueryClientProvider client={queryClient}>
         <PushHost>
-          <PaperProvider theme={theme}>
+          <PaperProvider theme={theme} settings={paperSettings}>
             {boot === 'ready' ? (
               <AppRouter />
             ) : (

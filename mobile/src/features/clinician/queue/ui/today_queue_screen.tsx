@@ -30,8 +30,11 @@ import { QueueList } from './queue_list';
 
 const LOAD_FAILED = 'Could not load your queue.';
 
-/** The doctor's queue for one day: counts, status actions, and a quiet refresh while in view. */
-export function TodayQueueScreen() {
+/**
+ * The doctor's queue for one day: counts, status actions, and a quiet refresh while in view.
+ * `onScreen` is false while another tab or a pushed screen covers it (its route tells).
+ */
+export function TodayQueueScreen({ onScreen = true }: { onScreen?: boolean }) {
   const router = useRouter();
   const identity = useStaffIdentity().data ?? null;
   const isToday = useQueueDateStore((s) => s.isToday());
@@ -39,7 +42,7 @@ export function TodayQueueScreen() {
   const [confirming, setConfirming] = useState<QueueEntry | null>(null);
   const actions = useQueueActions({ reload, onStarted: (entry) => openConsultation(entry) });
   const { refreshQuietly, notice } = actions;
-  useQueuePolling(refreshQuietly);
+  useQueuePolling(refreshQuietly, onScreen);
 
   function openConsultation(entry: QueueEntry) {
     const remote = entry.mode === 'video' || entry.mode === 'audio';
@@ -196,16 +199,26 @@ function StaleBanner() {
 }
 
 /**
- * Refreshes on a timer only while the app is in the foreground, and at once on coming back:
- * a phone in a pocket makes no requests.
+ * Refreshes on a timer only while the app is in the foreground and Today is on screen, and at
+ * once on coming back: a phone in a pocket, or a doctor in a chart, makes no requests.
  */
-function useQueuePolling(refresh: () => void) {
+function useQueuePolling(refresh: () => void, onScreen: boolean) {
   const latest = useRef(refresh);
   useEffect(() => {
     latest.current = refresh;
   }, [refresh]);
 
+  // Behind another tab or a pushed screen nothing is asked; back on screen the list may be old.
+  const wasOnScreen = useRef(onScreen);
   useEffect(() => {
+    if (!onScreen) {
+      wasOnScreen.current = false;
+      return;
+    }
+    if (!wasOnScreen.current) {
+      wasOnScreen.current = true;
+      latest.current();
+    }
     const lifecycle = platform().lifecycle;
     let timer: ReturnType<typeof setInterval> | null = null;
     const stop = () => {
@@ -226,7 +239,7 @@ function useQueuePolling(refresh: () => void) {
       unsubscribe();
       stop();
     };
-  }, []);
+  }, [onScreen]);
 }
 
 const styles = StyleSheet.create({

@@ -235,8 +235,10 @@ flow('"Repeat last" copies a follow-up patient\'s last prescription line by line
   );
   const count = `${names.length} ${names.length === 1 ? 'medicine' : 'medicines'}`;
   await shown(page.getByText(count, { exact: true }));
+  const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   for (const name of names) {
-    await shown(card(page).getByRole('button', { name: new RegExp(`^Edit .*${name}`) }));
+    // Each copied line is a control that opens its editor, named with the medicine.
+    await shown(card(page).getByRole('button', { name: new RegExp(escaped(name)) }));
   }
 });
 

@@ -1,310 +1,398 @@
 import { ApiException } from '@/core/api/api_exception';
-import { ConsultDraft } from '@/features/clinician/consult/data/consult_draft';
+import type { ConsultTypeDecision } from '@/features/clinician/consult/data/consult_appointment';
+import type { ConsultDraft } from '@/features/clinician/consult/data/consult_draft';
 import type { DiagnosisCode } from '@/features/clinician/consult/data/diagnosis_code';
-import type { LabOrderDraft } from '@/features/clinician/consult/data/lab_order_draft';
-import { RxLine } from '@/features/clinician/consult/data/rx_line';
-import { ConsultTypeDecision } from '@/features/clinician/consult/data/consult_appointment';
-import { ConsultTypePreviewUnavailable } from '@/features/clinician/consult/data/consult_errors';
-import { DraftDivergence } from '@/features/clinician/consult/data/draft_divergence';
+import type { DoctorIdentity } from '@/features/clinician/consult/data/doctor_identity';
+import type { DraftDivergence } from '@/features/clinician/consult/data/draft_divergence';
+import { DraftStore, type KeptReason } from '@/features/clinician/consult/data/draft_store';
 import type { EncounterDetail } from '@/features/clinician/consult/data/encounter_detail';
-import { PatientHeader } from '@/features/clinician/consult/data/patient_header';
-import type { Drug } from '@/features/clinician/consult/data/formulary';
+import { FormularyCheck, type Drug } from '@/features/clinician/consult/data/formulary';
+import type { LabOrderDraft } from '@/features/clinician/consult/data/lab_order_draft';
+import type { PatientHeader } from '@/features/clinician/consult/data/patient_header';
+import type { PrescriptionDetail } from '@/features/clinician/consult/data/prescription';
+import type { RxLine } from '@/features/clinician/consult/data/rx_line';
+import { VitalReading } from '@/core/clinical/vital_reading';
+import type { LabApi } from '@/features/clinician/lab/public';
 
-import { numText } from './consult_controllers';
+import { ConsultInputs, parseDoubleField, type InputName } from './consult_inputs';
 import { ConsultMessages as M } from './consult_messages';
-import { ConsultSigning } from './consult_signing';
+import type { ConsultOpening } from './consult_opening';
+import { consultParts, type ConsultSessionArgs } from './consult_parts';
+import type { ConsultSigning } from './consult_signing';
+import {
+  isRoomMode,
+  type ConsultState,
+  type ConsultPhase,
+  type ConsultSessionApi,
+  type SignOutcome,
+  type SyncState,
+} from './consult_state';
+import type { DeviceCopy } from './device_copy';
+import type { DraftEditor } from './draft_editor';
+import { Observable } from './observable';
+import type { ServerSync } from './server_sync';
+import { signBlockers } from './sign_rules';
 
-export type {
-  ConsultPhase,
-  ConsultSessionApi,
-  ConsultSessionArgs,
-  SignOutcome,
-  SyncState,
-} from './consult_session_state';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+export type { ConsultPhase, ConsultSessionApi, SignOutcome, SyncState } from './consult_state';
+export type { ConsultSessionArgs } from './consult_parts';
 
 /**
- * One consultation while its screen is open: the working draft and the twenty inputs that edit
- * it, the device copy saved 900 ms after the last edit, the server copy it was reconciled with,
- * saving to the clinic record and signing. The screen makes it, subscribes to it with
- * `useChangeNotifier(session)`, and disposes it when it closes.
+ * One consultation while its screen is open: the working draft and the twenty `inputs` that edit
+ * it, the device copy written 900 ms after the last edit, the clinic record it is reconciled and
+ * saved with, and signing. The screen makes it, renders with `useObservable(session)`, and calls
+ * `close()` (or `dispose()`) when it goes; either writes pending edits to the device first.
  *
- * Writes to the server are made one at a time, so two saves never race to create the encounter.
- * No operation throws into the screen except `prescriptionPdfLink`, whose failure is its answer.
+ * It is made of parts, each with one concern: the inputs, the device copy, opening, the server
+ * sync, the signed record and signing. Writes to the server are made one at a time, so two saves
+ * never race to create the encounter. No operation throws into the screen except
+ * `prescriptionPdfLink`, whose failure is its answer.
  */
-export class ConsultSession extends ConsultSigning {
-  // --- Opening ---------------------------------------------------------------------------------
+export class ConsultSession extends Observable {
+  readonly api: ConsultSessionApi;
+  readonly appointmentId: number | null;
+  readonly doctor: DoctorIdentity | null;
+  readonly encounterId: number | null;
+  readonly labApi: Pick<LabApi, 'createOrder'> | null;
+  readonly store: DraftStore;
+  /** A consultation opened for an appointment keeps its key after the encounter exists. */
+  readonly draftKey: string;
+  /** The twenty inputs the screen's fields edit, such as `inputs.chiefComplaintController`. */
+  readonly inputs = new ConsultInputs();
+  /** Set by the screen when the doctor identity could not be read. */
+  prescriberCheckFailed = false;
 
-  /** Reads the device and server copies, reconciles them and fills the inputs. Never throws. */
-  async load(): Promise<void> {
-    this.phase = 'loading';
-    this.loadError = null;
-    this.divergence = null;
-    this.serverCopy = null;
-    this._notify();
-    const record = this.store.read(this.draftKey);
-    this._deviceCopy = record ? JSON.stringify(record.payload) : null;
-    let device: ConsultDraft | null = null;
-    try {
-      device = record ? ConsultDraft.fromJson(record.payload) : null;
-      let working: ConsultDraft | null;
-      let server: ConsultDraft | null = null;
-      if (this.encounterId === null) {
-        const fresh = await this._loadFromAppointment(this.appointmentId ?? 0);
-        if (device?.encounterId != null) {
-          try {
-            server = this._takeEncounter(await this.api.encounter(device.encounterId));
-          } catch (error) {
-            if (!(error instanceof ApiException)) throw error;
-          }
-        }
-        working = device ?? fresh;
-      } else {
-        const detail = await this.api.encounter(this.encounterId);
-        server = this._takeEncounter(detail);
-        this.patient = detail.patient;
-        working = device;
-      }
-      this._draft = this._reconcile(working, server);
-      this._writeControllersFrom(this._draft);
-      // Sections filled in from the clinic record are kept on the device as well.
-      const shown = JSON.stringify(this._draft.toJson());
-      if (!this.isSigned && this._deviceCopy !== null && shown !== this._deviceCopy) {
-        this._autosaver.markDirty();
-      }
-      this.phase = 'ready';
-      this._notify();
-      void this._loadSafety();
-      void this._loadConsultType();
-    } catch (error) {
-      this._loadFellBack(error, device, record?.patientName ?? null);
+  private readonly state: ConsultState;
+  private readonly device: DeviceCopy;
+  private readonly sync: ServerSync;
+  private readonly signing: ConsultSigning;
+  private readonly opening: ConsultOpening;
+  private readonly editor: DraftEditor;
+
+  constructor(args: ConsultSessionArgs) {
+    super();
+    if (args.appointmentId === null && args.encounterId === null) {
+      throw new Error('A consultation is opened for an appointment or an encounter.');
     }
-  }
-
-  private async _loadFromAppointment(appointmentId: number): Promise<ConsultDraft> {
-    const appointment = await this.api.appointment(appointmentId);
-    this.patient = appointment.patient ?? new PatientHeader({ id: 0, name: M.unknownPatient });
-    return new ConsultDraft({
-      patientId: this.patient.id,
-      doctorId: appointment.doctorId ?? this.doctor?.id ?? 0,
-      appointmentId,
-      mode: appointment.mode,
-      confirmedMode: appointment.mode,
+    this.api = args.api;
+    this.appointmentId = args.appointmentId;
+    this.doctor = args.doctor;
+    this.encounterId = args.encounterId;
+    this.labApi = args.labApi;
+    this.store = args.store;
+    this.draftKey =
+      args.appointmentId !== null
+        ? DraftStore.keyForAppointment(args.appointmentId)
+        : DraftStore.keyForEncounter(args.encounterId ?? 0);
+    const parts = consultParts({
+      ...args,
+      draftKey: this.draftKey,
+      inputs: this.inputs,
+      notify: () => this.notify(),
+      edited: () => this.markDirty(),
     });
+    this.state = parts.state;
+    this.device = parts.device;
+    this.sync = parts.sync;
+    this.signing = parts.signing;
+    this.opening = parts.opening;
+    this.editor = parts.editor;
   }
 
-  /** Keeps the server's encounter and returns its copy of the draft. */
-  private _takeEncounter(detail: EncounterDetail): ConsultDraft {
-    this.encounter = detail;
-    this.consultType = detail.consultTypeDecision ?? ConsultTypeDecision.fallback;
-    this.isSigned = detail.isSigned;
-    return ConsultDraft.fromEncounter(detail);
+  // --- What the screen shows ------------------------------------------------------------------
+
+  get phase(): ConsultPhase {
+    return this.state.phase;
+  }
+  /** Why opening the consultation failed. */
+  get loadError(): string | null {
+    return this.state.loadError;
+  }
+  get syncState(): SyncState {
+    return this.state.syncState;
+  }
+  /** The last server-side problem; may be set while `synced` (the note saved, vitals not). */
+  get syncError(): string | null {
+    return this.state.syncError;
+  }
+  get savedLocallyAt(): Date | null {
+    return this.device.savedLocallyAt;
+  }
+  get syncedAt(): Date | null {
+    return this.state.syncedAt;
+  }
+  /** The device refused the last write: what is on screen is not all on this device. */
+  get isDeviceBehind(): boolean {
+    return this.device.isBehind;
+  }
+  /** The strip's sentence while the device is behind, with "Sync now". */
+  get deviceSaveError(): string | null {
+    return this.device.saveError;
+  }
+  get writesUnavailable(): boolean {
+    return this.state.writesUnavailable;
+  }
+  get typePreviewUnavailable(): boolean {
+    return this.state.typePreviewUnavailable;
+  }
+  get modeError(): string | null {
+    return this.state.modeError;
+  }
+  get labNotice(): string | null {
+    return this.state.labNotice;
+  }
+  /** The working draft; reading it before `load` has opened the consultation is an error. */
+  get draft(): ConsultDraft {
+    return this.state.working;
+  }
+  get encounter(): EncounterDetail | null {
+    return this.state.encounter;
+  }
+  get patient(): PatientHeader {
+    return this.state.patient;
+  }
+  get consultType(): ConsultTypeDecision {
+    return this.state.consultType;
+  }
+  /** Parts the device and the record hold differently; nothing is saved until one is chosen. */
+  get divergence(): DraftDivergence | null {
+    return this.state.divergence;
+  }
+  get serverCopy(): ConsultDraft | null {
+    return this.state.serverCopy;
+  }
+  /** The encounter this consultation names is no longer on the server. */
+  get encounterMissing(): boolean {
+    return this.state.encounterMissing;
+  }
+  get isSigned(): boolean {
+    return this.state.isSigned;
+  }
+  /** A signature (or a prescription retry) is on its way: every edit is refused meanwhile. */
+  get isSigning(): boolean {
+    return this.state.isSigning;
+  }
+  /** Whether the note can be edited now: ready, not signed and not being signed. */
+  get canEditNote(): boolean {
+    return this.state.canEditNote;
+  }
+  /** Lines stay editable on a signed note whose prescription is still to be written. */
+  get canEditLines(): boolean {
+    return this.state.canEditLines;
+  }
+  /** The mode prescriptions are judged by: the stricter of the chosen and the recorded one. */
+  get lineMode(): string {
+    return this.state.lineMode;
+  }
+  /** Signed, and its prescription is still to be written ("Sign the prescription again"). */
+  get isPrescriptionPending(): boolean {
+    return this.state.isPrescriptionPending;
+  }
+  /** For a signed encounter whose copy stays on this device: what the record lacks of it. */
+  get keptAfterSigning(): readonly KeptReason[] | null {
+    return this.state.keptAfterSigning;
+  }
+  get signedPrescription(): PrescriptionDetail | null {
+    return this.state.signedPrescription;
+  }
+  /** Why signing did not complete; the screen also stores `localBlockers()` here. */
+  get signProblems(): string[] {
+    return this.state.signProblems;
+  }
+  set signProblems(problems: string[]) {
+    this.state.signProblems = problems;
+    this.notify();
+  }
+  get lineRefusals(): ReadonlyMap<string, string> {
+    return this.state.lineRefusals;
+  }
+  get formularyContext(): string {
+    return FormularyCheck.contextSentence(this.state.lineMode, this.state.consultType.type);
+  }
+  /** A teleconsultation room governs the mode of this encounter. */
+  get isModeRoomControlled(): boolean {
+    return isRoomMode(this.state.draft?.confirmedMode ?? null);
+  }
+  get hasUnsavedVitals(): boolean {
+    const draft = this.state.draft;
+    return (
+      draft !== null &&
+      !draft.vitals.isEmpty &&
+      draft.vitals.signature !== draft.vitalsSyncedSignature
+    );
+  }
+  get bmi(): number | null {
+    return VitalReading.calculateBmi(
+      parseDoubleField(this.inputs.heightController.text),
+      parseDoubleField(this.inputs.weightController.text),
+    );
+  }
+  get bmiCategory(): string | null {
+    const bmi = this.bmi;
+    if (bmi === null) return null;
+    if (bmi < 18.5) return 'Underweight';
+    if (bmi < 25) return 'Normal';
+    if (bmi < 30) return 'Overweight';
+    return 'Obese';
   }
 
-  private _loadFellBack(error: unknown, device: ConsultDraft | null, patientName: string | null) {
-    const isApi = error instanceof ApiException;
-    if (!device) {
-      this.phase = 'failed';
-      this.loadError = isApi ? error.message : M.loadFailed(errorText(error));
-      this._notify();
-      return;
+  // --- Opening and the device copy -----------------------------------------------------------
+
+  load(): Promise<void> {
+    return this.opening.load();
+  }
+
+  seedVitalsFromHistory(): Promise<void> {
+    return this.opening.seedVitalsFromHistory();
+  }
+
+  /** What the doctor typed into one input; false (and no edit) when unchanged or not editable. */
+  editText(name: InputName, text: string): boolean {
+    if (!this.state.canEditNote || !this.inputs.field(name).setText(text)) return false;
+    this.markDirty();
+    return true;
+  }
+
+  /** Called on every edit: copies the inputs into the draft and schedules the device save. */
+  markDirty(): void {
+    const { state } = this;
+    const draft = state.draft;
+    if (!draft || !state.canEditLines) return;
+    if (state.canEditNote) {
+      this.inputs.readInto(draft);
+      if (state.syncState !== 'saving') state.syncState = 'localOnly';
     }
-    this._draft = device;
-    this.patient = new PatientHeader({
-      id: device.patientId,
-      name: patientName ?? M.storedPatient,
-    });
-    this._writeControllersFrom(device);
-    this.phase = 'ready';
-    this.syncState = 'failed';
-    this.syncError = M.loadFellBack(errorText(error));
-    this._notify();
-    if (isApi) void this._loadSafety();
+    state.edits += 1;
+    this.device.markDirty();
+    this.notify();
   }
 
-  private _reconcile(device: ConsultDraft | null, server: ConsultDraft | null): ConsultDraft {
-    if (!device || !server) return (device ?? server) as ConsultDraft;
-    if (this.isSigned) return server;
-    const divergence = DraftDivergence.between(device, server);
-    if (!divergence.isEmpty) {
-      this.divergence = divergence;
-      this.serverCopy = server;
-    }
-    device.encounterId ??= server.encounterId;
-    device.prescriptionId ??= server.prescriptionId;
-    device.confirmedMode = server.confirmedMode ?? device.confirmedMode;
-    const blank = (text: string) => text.trim() === '';
-    if (blank(device.chiefComplaint)) device.chiefComplaint = server.chiefComplaint;
-    if (blank(device.historyOfPresentingIllness)) {
-      device.historyOfPresentingIllness = server.historyOfPresentingIllness;
-    }
-    if (blank(device.pastHistory)) device.pastHistory = server.pastHistory;
-    if (blank(device.examinationFindings)) device.examinationFindings = server.examinationFindings;
-    if (blank(device.diagnosis)) device.diagnosis = server.diagnosis;
-    if (blank(device.treatmentPlan)) device.treatmentPlan = server.treatmentPlan;
-    if (blank(device.advice)) device.advice = server.advice;
-    if (blank(device.privateNotes)) device.privateNotes = server.privateNotes;
-    device.followUpOn ??= server.followUpOn;
-    if (device.diagnosisCodes.length === 0) device.diagnosisCodes = [...server.diagnosisCodes];
-    return device;
+  /** Writes pending edits to the device now; true when the device holds everything typed. */
+  flushLocal(): Promise<boolean> {
+    return this.device.flush();
   }
 
-  private async _loadSafety(): Promise<void> {
-    this.patient = this.patient.copyWith('loading');
-    this._notify();
-    try {
-      const answer = await this.api.patientSafety(this.patient.id);
-      this.patient = this.patient.copyWith(answer.safety, {
-        allergies: answer.allergies,
-        conditions: answer.conditions,
-        safetyError: answer.error,
-      });
-    } catch {
-      this.patient = this.patient.copyWith('unavailable', { safetyError: M.safetyUnreadable });
-    }
-    this._notify();
+  // --- The clinic record ----------------------------------------------------------------------
+
+  /** Saves the note, vitals and investigation orders to the server. Never throws. */
+  async syncToServer(): Promise<void> {
+    await this.sync.serially(() => this.sync.save());
   }
 
-  private async _loadConsultType(): Promise<void> {
-    const draft = this._draft;
-    if (this.encounter?.consultTypeDecision || !draft) return;
-    if (draft.patientId === 0 || draft.doctorId === 0) return;
-    const condition = draft.diagnosis.trim() !== '' ? draft.diagnosis : draft.chiefComplaint;
-    try {
-      const decision = await this.api.previewConsultType(
-        condition,
-        draft.doctorId,
-        draft.patientId,
-      );
-      // A save that answered meanwhile carries the server's own decision, which wins.
-      if (this.encounter?.consultTypeDecision) return;
-      this.consultType = decision;
-      draft.recheckAll(decision.type);
-      this._notify();
-    } catch (error) {
-      if (error instanceof ConsultTypePreviewUnavailable) {
-        this.typePreviewUnavailable = true;
-        this._notify();
-      }
-    }
-  }
-
-  /** Fills a blank height from the patient's recent readings; a nicety, so failures are silent. */
-  async seedVitalsFromHistory(): Promise<void> {
-    if (this.patient.id === 0 || this.isSigned) return;
-    try {
-      const readings = await this.api.patientVitals(this.patient.id);
-      if (readings.length === 0) return;
-      const reading =
-        [...readings].reverse().find((r) => r.heightCm !== null) ?? readings[readings.length - 1];
-      const draft = this._draft;
-      if (!draft || reading.heightCm === null || this.heightController.text.trim() !== '') return;
-      this.heightController.replace(numText(reading.heightCm));
-      draft.vitals.heightCm = reading.heightCm;
-      this._notify();
-    } catch {
-      // Without history the doctor measures the height as usual.
-    }
-  }
-
-  // --- Editing ---------------------------------------------------------------------------------
-
-  addDrug(drug: Drug): RxLine {
-    const line = RxLine.fromDrug(drug, this._nextLineKey());
-    return this._appendLine(line);
-  }
-
-  addFreeTextDrug(name: string): RxLine {
-    const line = new RxLine({
-      key: this._nextLineKey(),
-      drugName: name,
-      route: 'oral',
-      quantityIsManual: false,
-    });
-    return this._appendLine(line);
-  }
-
-  private _appendLine(line: RxLine): RxLine {
-    line.recheck(this._lineMode(), this.consultType.type);
-    this.draft.lines.push(line);
+  /** Changes the mode and tells the server; a refusal is kept in `modeError`. Never throws. */
+  async setMode(mode: string): Promise<void> {
+    const { state } = this;
+    const draft = state.draft;
+    if (!draft || draft.mode === mode || !state.canEditNote) return;
+    state.modeError = null;
+    draft.mode = mode;
+    draft.recheckAll(state.consultType.type);
     this.markDirty();
-    return line;
+    await this.sync.serially(() => this.sync.sendMode(mode));
   }
 
-  /** After the editor's values were copied into the draft's own line. */
-  updateLine(line: RxLine): void {
-    line.recomputeQuantity();
-    line.recheck(this._lineMode(), this.consultType.type);
-    this.markDirty();
-  }
-
-  removeLine(line: RxLine): void {
-    const draft = this.draft;
-    draft.lines = draft.lines.filter((l) => l !== line);
-    const refusals = new Map(this.lineRefusals);
-    refusals.delete(line.key);
-    this.lineRefusals = refusals;
-    this.markDirty();
-  }
-
-  /** Adds an order, or replaces the one with the same reference (editing an order). */
-  addLabOrder(order: LabOrderDraft): void {
-    const draft = this.draft;
-    draft.labOrders = [...draft.labOrders.filter((o) => o.ref !== order.ref), order];
-    this.markDirty();
-  }
-
-  /** Filed orders stay. */
-  removeLabOrder(order: LabOrderDraft): void {
-    if (order.orderId !== null) return;
-    const draft = this.draft;
-    draft.labOrders = draft.labOrders.filter((o) => o.ref !== order.ref);
-    this.markDirty();
-  }
-
-  addDiagnosisCode(code: DiagnosisCode): void {
-    this.draft.diagnosisCodes.push(code);
-    this.markDirty();
-  }
-
-  removeDiagnosisCode(index: number): void {
-    const codes = this.draft.diagnosisCodes;
-    if (!Number.isInteger(index) || index < 0 || index >= codes.length) return;
-    codes.splice(index, 1);
-    this.markDirty();
-  }
-
-  setFollowUp(date: Date | null): void {
-    this.draft.followUpOn = date;
-    this.markDirty();
-  }
-
-  /** Keeps what is on screen. */
+  /** "Keep what is on screen": the next save sends it over the record's text. */
   dismissDivergence(): void {
-    this.divergence = null;
-    this.serverCopy = null;
-    this._notify();
+    if (this.sync.keepDeviceCopy()) this.markDirty();
+    else this.notify();
   }
 
-  /** Replaces the eight note texts with the clinic record's. */
+  /** "Use the clinic record": each part that diverged takes the record's copy. */
   acceptServerCopy(): void {
-    const server = this.serverCopy;
-    const draft = this._draft;
-    if (server && draft) {
-      draft.chiefComplaint = server.chiefComplaint;
-      draft.historyOfPresentingIllness = server.historyOfPresentingIllness;
-      draft.pastHistory = server.pastHistory;
-      draft.examinationFindings = server.examinationFindings;
-      draft.diagnosis = server.diagnosis;
-      draft.treatmentPlan = server.treatmentPlan;
-      draft.advice = server.advice;
-      draft.privateNotes = server.privateNotes;
-      this._writeControllersFrom(draft);
-      this.dismissDivergence();
-      this.markDirty();
+    if (this.sync.takeRecordCopy()) this.markDirty();
+  }
+
+  /** After its record was removed from the server, starts the consultation there again. */
+  async startAgainFromDevice(): Promise<void> {
+    if (!this.state.encounterMissing || !this.state.canEditNote) return;
+    this.sync.startAgain();
+    this.markDirty();
+    await this.syncToServer();
+  }
+
+  // --- Signing --------------------------------------------------------------------------------
+
+  /** What stops signing before anything is sent; empty when signing may start. */
+  localBlockers(): string[] {
+    const draft = this.state.draft;
+    if (!draft) return [M.notSavedSoNotSigned];
+    return signBlockers({
+      isSigned: this.state.isSigned,
+      draft,
+      patient: this.state.patient,
+      doctor: this.doctor,
+      prescriberCheckFailed: this.prescriberCheckFailed,
+    });
+  }
+
+  /** Signs the note (and writes its prescription); one attempt at a time. Never throws. */
+  sign(): Promise<SignOutcome> {
+    return this.signing.sign(() => this.localBlockers());
+  }
+
+  /** Writes the prescription (and orders) a signed note still lacks. Never throws. */
+  retryPrescriptionSign(): Promise<SignOutcome> {
+    return this.signing.retryPrescriptionSign();
+  }
+
+  /** The link to the signed prescription's PDF; fails with an `ApiException` saying why. */
+  prescriptionPdfLink(): Promise<string> {
+    const prescription = this.state.signedPrescription;
+    if (!prescription) {
+      return Promise.reject(new ApiException({ message: M.noSignedPrescription }));
     }
+    return this.api.prescriptionPdfLink(prescription.summary.id);
+  }
+
+  // --- Editing the lists ----------------------------------------------------------------------
+
+  addDrug(drug: Drug): RxLine | null {
+    return this.editor.addDrug(drug);
+  }
+  addFreeTextDrug(name: string): RxLine | null {
+    return this.editor.addFreeTextDrug(name);
+  }
+  updateLine(line: RxLine): void {
+    this.editor.updateLine(line);
+  }
+  removeLine(line: RxLine): void {
+    this.editor.removeLine(line);
+  }
+  repeatLastPrescription(): Promise<string | null> {
+    return this.editor.repeatLastPrescription();
+  }
+  addLabOrder(order: LabOrderDraft): void {
+    this.editor.addLabOrder(order);
+  }
+  removeLabOrder(order: LabOrderDraft): void {
+    this.editor.removeLabOrder(order);
+  }
+  addDiagnosisCode(code: DiagnosisCode): void {
+    this.editor.addDiagnosisCode(code);
+  }
+  removeDiagnosisCode(index: number): void {
+    this.editor.removeDiagnosisCode(index);
+  }
+  setFollowUp(date: Date | null): void {
+    this.editor.setFollowUp(date);
+  }
+
+  // --- Closing --------------------------------------------------------------------------------
+
+  /** Writes pending edits to the device, then closes; true when the device holds everything. */
+  close(): Promise<boolean> {
+    if (this.state.disposed) return this.device.flush();
+    this.state.disposed = true;
+    const flushed = this.device.close();
+    this.inputs.dispose();
+    this.silence();
+    return flushed;
+  }
+
+  /**
+   * Closes the session without waiting: pending edits are still written to the device (a refused
+   * write is retried), requests already sent finish, and no one is told of anything any more.
+   */
+  dispose(): void {
+    void this.close();
   }
 }

@@ -1,6 +1,7 @@
 import { DiagnosisCode } from '@/features/clinician/consult/data/diagnosis_code';
 import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/data/lab_order_draft';
 import { Drug } from '@/features/clinician/consult/data/formulary';
+import type { RxLine } from '@/features/clinician/consult/data/rx_line';
 
 import { consultHarness, fakeTimers, settle } from './testing/session_harness';
 
@@ -23,14 +24,14 @@ describe('editing a consultation', () => {
   it('adds a line for a drug with the form defaults, and keeps the quantity in step', async () => {
     const h = await consultHarness();
     const session = await h.open();
-    const line = session.addDrug(tablet);
+    const line = session.addDrug(tablet) as RxLine;
     expect(line).toMatchObject({ drugId: 11, dose: '1 tablet', route: 'oral' });
     expect(line.decision?.code).toBe('allowed_in_person');
     line.frequency = 'BD';
     line.durationDays = 5;
     session.updateLine(line);
     expect(line.quantity).toBe(10);
-    const typed = session.addFreeTextDrug('Zincovit syrup');
+    const typed = session.addFreeTextDrug('Zincovit syrup') as RxLine;
     expect(typed).toMatchObject({ drugId: null, drugName: 'Zincovit syrup', route: 'oral' });
     expect(typed.key).not.toBe(line.key);
     expect(session.draft.lines).toEqual([line, typed]);
@@ -82,8 +83,8 @@ describe('editing a consultation', () => {
   ])('works out the BMI of %s cm and %s kg', async (height, weight, bmi, category) => {
     const h = await consultHarness();
     const session = await h.open();
-    session.heightController.setText(height);
-    session.weightController.setText(weight);
+    session.inputs.heightController.setText(height);
+    session.inputs.weightController.setText(weight);
     expect(session.bmi).toBe(bmi);
     expect(session.bmiCategory).toBe(category);
   });
@@ -98,6 +99,20 @@ describe('editing a consultation', () => {
     h.clinic.appointmentJson = { ...h.clinic.appointmentJson, mode };
     const session = await h.open();
     expect(session.isModeRoomControlled).toBe(held);
+  });
+
+  it('refuses edits of the note once it is signed, and of everything while signing', async () => {
+    const h = await consultHarness();
+    const id = h.clinic.seedEncounter({ status: 'signed', note: { diagnosis: 'Bronchitis' } });
+    const session = await h.open({ appointmentId: null, encounterId: id });
+    expect([session.canEditNote, session.canEditLines]).toEqual([false, false]);
+    expect(session.addDrug(tablet)).toBeNull();
+    session.addDiagnosisCode(new DiagnosisCode('J06.9'));
+    session.setFollowUp(new Date(2025, 2, 14));
+    session.addLabOrder(new LabOrderDraft({ ref: 'lab-1', tests: [new LabDraftTest('CBC')] }));
+    session.markDirty();
+    expect(session.draft).toMatchObject({ diagnosisCodes: [], followUpOn: null, labOrders: [] });
+    expect(session.syncState).toBe('synced');
   });
 
   it('tells its listeners of every change until it is disposed', async () => {

@@ -42,7 +42,7 @@ describe('opening a consultation', () => {
     await leaveOnDevice(h, { chiefComplaint: 'Fever for 3 days' });
     h.clinic.appointmentJson = { ...h.clinic.appointmentJson, mode: 'audio' };
     const session = await h.open();
-    expect(session.chiefComplaintController.text).toBe('Fever for 3 days');
+    expect(session.inputs.chiefComplaintController.text).toBe('Fever for 3 days');
     expect(session.draft.mode).toBe('in_person');
     expect(h.clinic.callsTo('encounter')).toHaveLength(0);
   });
@@ -55,7 +55,7 @@ describe('opening a consultation', () => {
     });
     const session = await h.open({ appointmentId: null, encounterId: id });
     expect(session.draftKey).toBe(`encounter:${id}`);
-    expect(session.diagnosisController.text).toBe('Bronchitis');
+    expect(session.inputs.diagnosisController.text).toBe('Bronchitis');
     expect(session.draft.encounterId).toBe(id);
     expect(session.divergence).toBeNull();
     expect(h.clinic.callsTo('previewConsultType')).toHaveLength(0);
@@ -80,14 +80,14 @@ describe('opening a consultation', () => {
     });
     const session = await h.open();
     expect(session.divergence?.fields).toEqual(['Chief complaint']);
-    expect(session.chiefComplaintController.text).toBe('Fever');
-    expect(session.examinationController.text).toBe('Chest clear');
+    expect(session.inputs.chiefComplaintController.text).toBe('Fever');
+    expect(session.inputs.examinationController.text).toBe('Chest clear');
     expect(session.draft.diagnosisCodes.map((c) => c.code)).toEqual(['J06.9']);
     expect(session.draft.followUpOn?.getDate()).toBe(14);
-    expect(session.accompaniedByNameController.text).toBe('Ravi Rao');
+    expect(session.inputs.accompaniedByNameController.text).toBe('Ravi Rao');
 
     session.acceptServerCopy();
-    expect(session.chiefComplaintController.text).toBe('fever');
+    expect(session.inputs.chiefComplaintController.text).toBe('fever');
     expect(session.divergence).toBeNull();
     expect(session.syncState).toBe('localOnly');
     await session.flushLocal();
@@ -101,27 +101,75 @@ describe('opening a consultation', () => {
     const session = await h.open();
     session.dismissDivergence();
     expect([session.divergence, session.serverCopy]).toEqual([null, null]);
-    expect(session.chiefComplaintController.text).toBe('Fever');
+    expect(session.inputs.chiefComplaintController.text).toBe('Fever');
   });
 
-  it('shows the clinic record when the encounter was signed meanwhile', async () => {
+  it('shows the clinic record when the encounter was signed meanwhile, keeping what it lacks', async () => {
     const h = await consultHarness();
     const id = h.clinic.seedEncounter({ status: 'signed', note: { chief_complaint: 'Cough' } });
     await leaveOnDevice(h, { encounterId: id, chiefComplaint: 'Fever and cough' });
     const session = await h.open();
     expect(session.isSigned).toBe(true);
     expect(session.divergence).toBeNull();
-    expect(session.chiefComplaintController.text).toBe('Cough');
+    expect(session.inputs.chiefComplaintController.text).toBe('Cough');
     expect(session.localBlockers()[0]).toBe(M.alreadySigned);
+    expect(session.signProblems).toEqual([M.signedElsewhere]);
+    // What was typed here and is not in the signed note stays on the device, as typed.
+    expect(session.keptAfterSigning).toEqual(['note']);
+    const kept = h.store.read(APPOINTMENT_KEY);
+    expect(kept?.keptAfterSigning).toEqual(['note']);
+    expect(kept?.payload.chief_complaint).toBe('Fever and cough');
+    expect(M.keptAfterSigning(['note'])).toBe(
+      'Signed — kept on this device because some of the text written here is not in the clinic record.',
+    );
   });
 
-  it('ignores a server copy it cannot fetch and works from the device copy', async () => {
+  it('removes a device copy the signed record holds all of', async () => {
+    const h = await consultHarness();
+    const id = h.clinic.seedEncounter({ status: 'signed', note: { chief_complaint: 'Cough' } });
+    await leaveOnDevice(h, { encounterId: id, chiefComplaint: 'Cough' });
+    const session = await h.open();
+    expect([session.isSigned, session.keptAfterSigning, session.signProblems]).toEqual([
+      true,
+      null,
+      [],
+    ]);
+    expect(h.store.all()).toEqual([]);
+  });
+
+  it.each([
+    ['cannot be reached', 'down' as const, false],
+    ['no longer has it', null, true],
+  ])('works from the device copy when the server %s', async (_c, fault, gone) => {
     const h = await consultHarness();
     await leaveOnDevice(h, { encounterId: 900, chiefComplaint: 'Fever' });
+    if (fault) h.clinic.failNext('encounter', fault);
     const session = await h.open();
     expect(session.phase).toBe('ready');
-    expect(session.syncState).toBe('clean');
-    expect(session.chiefComplaintController.text).toBe('Fever');
+    expect(session.inputs.chiefComplaintController.text).toBe('Fever');
+    expect(session.encounterMissing).toBe(gone);
+    expect(session.syncState).toBe(gone ? 'failed' : 'clean');
+    expect(session.syncError).toBe(gone ? M.encounterGone : null);
+  });
+
+  it('opens the encounter another phone started for the appointment', async () => {
+    const h = await consultHarness();
+    const id = h.clinic.seedEncounter({
+      note: { chief_complaint: 'Cough', diagnosis: 'Bronchitis' },
+      private_notes: 'Anxious',
+    });
+    const session = await h.open();
+    expect(session.inputs.chiefComplaintController.text).toBe('Cough');
+    expect([session.draft.encounterId, session.divergence]).toEqual([id, null]);
+    h.type(session, 'adviceController', 'Rest');
+    await session.syncToServer();
+    expect(h.clinic.noteOf(id)).toMatchObject({
+      chief_complaint: 'Cough',
+      diagnosis: 'Bronchitis',
+      advice: 'Rest',
+      private_notes: 'Anxious',
+    });
+    expect(h.clinic.callsTo('startEncounter')).toHaveLength(0);
   });
 
   it('works from the device copy while the server is down', async () => {
@@ -134,7 +182,7 @@ describe('opening a consultation', () => {
     expect(session.syncError).toBe(M.loadFellBack(networkDown().message));
     expect(session.patient.name).toBe('Asha Rao');
     expect(session.patient.safety).toBe('loaded');
-    expect(session.chiefComplaintController.text).toBe('Fever');
+    expect(session.inputs.chiefComplaintController.text).toBe('Fever');
   });
 
   it.each([
@@ -218,7 +266,7 @@ describe('seeding the height from the patient history', () => {
     h.clinic.vitalHistory = history;
     const session = await h.open();
     await session.seedVitalsFromHistory();
-    expect(session.heightController.text).toBe(shown);
+    expect(session.inputs.heightController.text).toBe(shown);
     expect(session.syncState).toBe('clean');
   });
 
@@ -228,10 +276,10 @@ describe('seeding the height from the patient history', () => {
     const session = await h.open();
     h.type(session, 'heightController', '171');
     await session.seedVitalsFromHistory();
-    expect(session.heightController.text).toBe('171');
-    session.heightController.setText('');
+    expect(session.inputs.heightController.text).toBe('171');
+    session.inputs.heightController.setText('');
     h.clinic.failNext('patientVitals', 'garbled');
     await expect(session.seedVitalsFromHistory()).resolves.toBeUndefined();
-    expect(session.heightController.text).toBe('');
+    expect(session.inputs.heightController.text).toBe('');
   });
 });

@@ -4,160 +4,22 @@ import { ConsultWriteUnavailable } from '@/features/clinician/consult/data/consu
 import { LabUnavailable } from '@/features/clinician/lab/public';
 
 import { ConsultMessages as M } from './consult_messages';
-import type { ConsultSession } from './consult_session';
 import { IdempotencyKeys } from './idempotency_keys';
+import { networkDown, refusal, serverError, tooSlow, type Fault } from './testing/fake_clinic';
 import {
-  networkDown,
-  refusal,
-  serverError,
-  tooSlow,
-  type Fault,
-  type Op,
-} from './testing/fake_clinic';
-import { APPOINTMENT_KEY, consultHarness, fakeTimers, settle } from './testing/session_harness';
+  APPOINTMENT_KEY,
+  consultHarness,
+  expectDeviceToHoldInputs,
+  fakeTimers,
+} from './testing/session_harness';
 import { SCOPE } from './testing/test_device';
 
 beforeEach(() => fakeTimers());
 afterEach(() => jest.useRealTimers());
 
-type Harness = Awaited<ReturnType<typeof consultHarness>>;
-
 function labOrder(ref: string, ...names: string[]): LabOrderDraft {
   return new LabOrderDraft({ ref, tests: names.map((n) => new LabDraftTest(n)) });
 }
-
-/** Holds the answers to one kind of request until the test releases them. */
-function holdAnswers(h: Harness, held: Op) {
-  let open!: () => void;
-  const released = new Promise<void>((resolve) => (open = resolve));
-  h.clinic.gate = async (op, run) => {
-    if (op === held) await released;
-    return run();
-  };
-  return { release: () => open() };
-}
-
-/** What the disk holds for the consultation must be exactly what the inputs show. */
-function expectDeviceToHoldInputs(h: Harness, session: ConsultSession) {
-  const stored = h.disk.payload(APPOINTMENT_KEY);
-  expect(stored).toMatchObject({
-    chief_complaint: session.chiefComplaintController.text,
-    diagnosis: session.diagnosisController.text,
-    advice: session.adviceController.text,
-  });
-  expect((stored?.vitals as { pulse_bpm: unknown }).pulse_bpm).toBe(
-    session.pulseController.text === '' ? null : Number(session.pulseController.text),
-  );
-}
-
-describe('saving to the device', () => {
-  it('writes once, 900 ms after the last of a run of keystrokes', async () => {
-    const h = await consultHarness();
-    const session = await h.open();
-    let text = '';
-    for (let t = 0; t < 5000; t += 500) {
-      text += 'a';
-      h.type(session, 'chiefComplaintController', text);
-      await jest.advanceTimersByTimeAsync(500);
-    }
-    text += 'a';
-    h.type(session, 'chiefComplaintController', text);
-    await jest.advanceTimersByTimeAsync(899);
-    expect(h.disk.payload(APPOINTMENT_KEY)).toBeNull();
-    await jest.advanceTimersByTimeAsync(1);
-    expect(h.disk.payload(APPOINTMENT_KEY)?.chief_complaint).toBe(text);
-    expect(h.disk.draftWrites).toBe(1);
-    expect(session.syncState).toBe('localOnly');
-    expect(session.savedLocallyAt).not.toBeNull();
-  });
-
-  it('writes an edit made during a device save with the next flush', async () => {
-    const h = await consultHarness();
-    const session = await h.open();
-    h.type(session, 'chiefComplaintController', 'Fever');
-    h.disk.holding = true;
-    const first = session.flushLocal();
-    await settle();
-    h.type(session, 'chiefComplaintController', 'Fever and cough');
-    const second = session.flushLocal();
-    h.disk.release();
-    await Promise.all([first, second]);
-    expect(h.disk.payload(APPOINTMENT_KEY)?.chief_complaint).toBe('Fever and cough');
-  });
-
-  it('keeps a refused device write pending, retries it and never reports it', async () => {
-    const h = await consultHarness();
-    const session = await h.open();
-    const heard = jest.fn();
-    session.subscribe(heard);
-    h.disk.failWrites = true;
-    h.type(session, 'chiefComplaintController', 'Fever');
-    await expect(session.flushLocal()).resolves.toBeUndefined();
-    await jest.advanceTimersByTimeAsync(2000);
-    expect(session.syncError).toBeNull();
-    expect(session.savedLocallyAt).toBeNull();
-    h.disk.failWrites = false;
-    await jest.advanceTimersByTimeAsync(900);
-    expect(h.disk.payload(APPOINTMENT_KEY)?.chief_complaint).toBe('Fever');
-    expect(session.savedLocallyAt).not.toBeNull();
-  });
-
-  it('brings back exactly what was typed when the app is killed after going to the background', async () => {
-    const h = await consultHarness();
-    const session = await h.open();
-    h.type(session, 'chiefComplaintController', 'Fever');
-    h.type(session, 'pulseController', '88');
-    await session.flushLocal();
-    h.type(session, 'adviceController', 'Rest');
-    await h.restart();
-    const reopened = await h.open();
-    expect(reopened.chiefComplaintController.text).toBe('Fever');
-    expect(reopened.pulseController.text).toBe('88');
-    expect(reopened.adviceController.text).toBe('');
-  });
-
-  it('removes the draft of an emptied consultation, but keeps one that has an encounter', async () => {
-    const h = await consultHarness();
-    const session = await h.open();
-    h.type(session, 'chiefComplaintController', 'Fever');
-    await session.flushLocal();
-    h.type(session, 'chiefComplaintController', '  ');
-    await session.flushLocal();
-    expect(h.disk.payload(APPOINTMENT_KEY)).toBeNull();
-    expect(h.store.all()).toEqual([]);
-
-    h.type(session, 'chiefComplaintController', 'Fever');
-    await session.syncToServer();
-    h.type(session, 'chiefComplaintController', '');
-    await session.flushLocal();
-    expect(h.disk.payload(APPOINTMENT_KEY)).toMatchObject({ chief_complaint: '' });
-  });
-
-  it.each([
-    ['records a late answer when the device copy is still its own', false, 'Fever'],
-    ['leaves a consultation opened again meanwhile alone', true, 'Fever, now with cough'],
-  ])('after the screen has closed, %s', async (_c, reopen, stored) => {
-    const h = await consultHarness();
-    const first = await h.open();
-    h.type(first, 'chiefComplaintController', 'Fever');
-    await first.flushLocal();
-    const answer = holdAnswers(h, 'startEncounter');
-    const late = first.syncToServer();
-    await settle();
-    first.dispose();
-    if (reopen) {
-      const second = await h.open();
-      h.type(second, 'chiefComplaintController', 'Fever, now with cough');
-      await second.flushLocal();
-    }
-    answer.release();
-    await late;
-    expect(h.disk.payload(APPOINTMENT_KEY)).toMatchObject({
-      chief_complaint: stored,
-      encounter_id: reopen ? null : first.draft.encounterId,
-    });
-  });
-});
 
 describe('saving to the clinic record', () => {
   it('creates the encounter once, then updates it', async () => {
@@ -196,6 +58,18 @@ describe('saving to the clinic record', () => {
     expect(session.syncState).toBe('localOnly');
   });
 
+  it('sends an emptied consultation once its note has reached the record', async () => {
+    const h = await consultHarness();
+    const session = await h.open();
+    h.type(session, 'chiefComplaintController', 'Fever');
+    await session.syncToServer();
+    h.type(session, 'chiefComplaintController', ' ');
+    await session.syncToServer();
+    const [encounter] = h.clinic.encountersFor(42);
+    expect(h.clinic.noteOf(Number(encounter.id)).chief_complaint).toBeNull();
+    expect(session.syncState).toBe('synced');
+  });
+
   it.each([
     ['the mode differs from the record', 'in_person', 'video', 'video'],
     ['the mode is the recorded one', 'in_person', 'in_person', null],
@@ -222,11 +96,28 @@ describe('saving to the clinic record', () => {
     expect(h.clinic.readings).toHaveLength(1);
     expect(session.hasUnsavedVitals).toBe(false);
     expect(session.draft.vitalsServerId).not.toBeNull();
-    h.type(session, 'pulseController', '92');
-    await session.syncToServer();
-    expect(h.clinic.readings.map((r) => r.payload.pulse_bpm)).toEqual([88, 92]);
+    for (const pulse of ['92', '88']) {
+      h.type(session, 'pulseController', pulse);
+      await session.syncToServer();
+    }
+    // Back to an earlier value is a change too: the record's newest reading is what is shown.
+    expect(h.clinic.readings.map((r) => r.payload.pulse_bpm)).toEqual([88, 92, 88]);
     const keys = h.clinic.callsTo('recordVitals').map((c) => c.idempotencyKey);
-    expect(new Set(keys).size).toBe(2);
+    expect(new Set(keys).size).toBe(3);
+    expect(session.hasUnsavedVitals).toBe(false);
+  });
+
+  it('files a reading once when its answer was lost, however the vitals went on', async () => {
+    const h = await consultHarness();
+    const session = await h.open();
+    h.type(session, 'pulseController', '88');
+    h.clinic.failNext('recordVitals', 'lost');
+    await session.syncToServer();
+    h.type(session, 'pulseController', '92');
+    h.type(session, 'pulseController', '88');
+    await session.syncToServer();
+    expect(h.clinic.readings.map((r) => r.payload.pulse_bpm)).toEqual([88]);
+    expect(session.hasUnsavedVitals).toBe(false);
   });
 
   it.each([
@@ -277,7 +168,7 @@ describe('saving to the clinic record', () => {
       expect.objectContaining({ ref: 'lab-2', order_id: second.orderId }),
     ]);
     expect(h.lab.orders[0]).toMatchObject({
-      key: IdempotencyKeys.labOrder('lab-2'),
+      key: IdempotencyKeys.labOrder('lab-2', second.toPayload(session.draft.encounterId ?? 0)),
       payload: { items: [{ test_name: 'ESR' }, { test_name: 'CRP' }] },
     });
     session.removeLabOrder(second);
@@ -289,22 +180,46 @@ describe('saving to the clinic record', () => {
   it.each([
     ['a refusal', refusal('CBC is not offered today.') as Fault, 'CBC is not offered today.'],
     ['an answer it cannot read', 'garbled' as Fault, M.unreadable],
-  ])('files the next order after %s, and the first one once later', async (_c, fault, error) => {
+  ])(
+    'files the next order after %s, and the first one once later, saying so meanwhile',
+    async (_c, fault, error) => {
+      const h = await consultHarness();
+      const session = await h.open();
+      session.addLabOrder(labOrder('lab-1', 'CBC'));
+      session.addLabOrder(labOrder('lab-2', 'ESR'));
+      h.lab.failNext(fault);
+      await session.syncToServer();
+      expect(session.draft.labOrders.map((o) => o.lastError)).toEqual([error, null]);
+      // The notice stays while an order is only on this device, though a later one was filed.
+      expect(session.labNotice).toBe(M.labOrderNotFiled(error));
+      await session.syncToServer();
+      expect(session.draft.unsentLabOrders).toEqual([]);
+      expect(session.labNotice).toBeNull();
+      expect(h.lab.orders.map((o) => o.payload.items)).toEqual(
+        fault === 'garbled'
+          ? [[{ test_name: 'CBC' }], [{ test_name: 'ESR' }]]
+          : [[{ test_name: 'ESR' }], [{ test_name: 'CBC' }]],
+      );
+    },
+  );
+
+  it('files an order edited after a filing whose answer was lost, and shows it filed', async () => {
     const h = await consultHarness();
     const session = await h.open();
     session.addLabOrder(labOrder('lab-1', 'CBC'));
-    session.addLabOrder(labOrder('lab-2', 'ESR'));
-    h.lab.failNext(fault);
+    h.lab.failNext('lost');
     await session.syncToServer();
-    expect(session.draft.labOrders.map((o) => o.lastError)).toEqual([error, null]);
-    expect(session.labNotice).toBeNull();
+    session.addLabOrder(labOrder('lab-1', 'CBC', 'ESR'));
     await session.syncToServer();
+    const [order] = session.draft.labOrders;
+    expect(h.lab.testsOf(order.orderId)).toEqual(['CBC', 'ESR']);
+    // The same order written again is a retry of the same filing, not another order.
+    session.addLabOrder(labOrder('lab-2', 'LFT'));
+    h.lab.failNext('lost');
+    await session.syncToServer();
+    await session.syncToServer();
+    expect(h.lab.orders).toHaveLength(3);
     expect(session.draft.unsentLabOrders).toEqual([]);
-    expect(h.lab.orders.map((o) => o.payload.items)).toEqual(
-      fault === 'garbled'
-        ? [[{ test_name: 'CBC' }], [{ test_name: 'ESR' }]]
-        : [[{ test_name: 'ESR' }], [{ test_name: 'CBC' }]],
-    );
   });
 
   it('says an order could not be filed while the last one failed', async () => {
@@ -377,9 +292,27 @@ describe('saving to the clinic record', () => {
     h.clinic.failNext('startEncounter', 'lost');
     await session.syncToServer();
     h.type(session, 'chiefComplaintController', 'Fever and cough');
+    await session.syncToServer();
+    expect([session.syncState, session.divergence]).toEqual(['synced', null]);
+    expect(h.clinic.encountersFor(42)).toHaveLength(1);
+    expect(h.clinic.encountersFor(42)[0].note).toMatchObject({
+      chief_complaint: 'Fever and cough',
+    });
+  });
+
+  it('asks before sending over a lost create once the app was restarted', async () => {
+    const h = await consultHarness();
+    const session = await h.open();
+    h.type(session, 'chiefComplaintController', 'Fever');
+    h.clinic.failNext('startEncounter', 'lost');
+    await session.syncToServer();
+    h.type(session, 'chiefComplaintController', 'Fever and cough');
     await session.flushLocal();
     await h.restart();
+    // Nothing on the phone says the record's text is its own, so the doctor chooses.
     const reopened = await h.open();
+    expect(reopened.divergence?.fields).toEqual(['Chief complaint']);
+    reopened.dismissDivergence();
     await reopened.syncToServer();
     expect(reopened.syncState).toBe('synced');
     expect(h.clinic.encountersFor(42)).toHaveLength(1);
@@ -393,14 +326,9 @@ describe('saving to the clinic record', () => {
     const h = await consultHarness();
     const session = await h.open();
     h.type(session, 'chiefComplaintController', 'Fever');
-    let typeDuringSave = () => {};
-    h.clinic.gate = async (_op, run) => {
-      typeDuringSave();
+    h.clinic.gate = async (op, run) => {
+      if (op === 'startEncounter') h.type(session, 'chiefComplaintController', 'Fever and cough');
       return run();
-    };
-    typeDuringSave = () => {
-      typeDuringSave = () => {};
-      h.type(session, 'chiefComplaintController', 'Fever and cough');
     };
     await session.syncToServer();
     expect(session.syncState).toBe('localOnly');

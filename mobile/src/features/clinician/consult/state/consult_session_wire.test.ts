@@ -46,7 +46,7 @@ function clinicServer(): FakeServer {
 
 beforeEach(() => overridePlatform({ secureStorage: new MemorySecureStorage() }));
 
-it('sends each creating write with the Idempotency-Key of what it creates', async () => {
+it('sends each creating write with its Idempotency-Key, and the signature with the version', async () => {
   const server = clinicServer();
   const client = server.install();
   const disk = new TestDisk();
@@ -59,9 +59,8 @@ it('sends each creating write with the Idempotency-Key of what it creates', asyn
     store: await openStore(disk),
   });
   await session.load();
-  session.diagnosisController.setText('Acute pharyngitis');
-  session.pulseController.setText('88');
-  session.markDirty();
+  session.editText('diagnosisController', 'Acute pharyngitis');
+  session.editText('pulseController', '88');
   session.addLabOrder(new LabOrderDraft({ ref: 'lab-1', tests: [new LabDraftTest('CBC')] }));
   session.addDrug(new Drug(11, 'Paracetamol', null, '500 mg', 'tablet', null, 'otc', 'o', true));
 
@@ -78,10 +77,14 @@ it('sends each creating write with the Idempotency-Key of what it creates', asyn
     sign: key('/encounters/100/sign'),
   }).toEqual({
     encounter: IdempotencyKeys.encounter(SCOPE, 'appointment:42'),
-    vitals: IdempotencyKeys.vitals(100, vitals),
-    order: IdempotencyKeys.labOrder('lab-1'),
+    vitals: IdempotencyKeys.vitals(100, null, vitals),
+    order: IdempotencyKeys.labOrder('lab-1', session.draft.labOrders[0].toPayload(100)),
     prescription: IdempotencyKeys.prescription(100, items.items),
     sign: undefined,
+  });
+  // The signature names the version of the record the save left.
+  expect(server.requestsTo('POST', '/encounters/100/sign')[0].body).toEqual({
+    version: ENCOUNTER.updated_at,
   });
   expect(disk.payload('appointment:42')).toBeNull();
   session.dispose();

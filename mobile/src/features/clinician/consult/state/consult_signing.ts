@@ -1,17 +1,29 @@
 import { ApiException } from '@/core/api/api_exception';
-import { RxLine } from '@/features/clinician/consult/data/rx_line';
+import type { JsonMap } from '@/core/util/api_json';
+import { ConsultDraft } from '@/features/clinician/consult/data/consult_draft';
 import {
   ConsultWriteUnavailable,
+  EncounterChanged,
   EncounterNotSignable,
   PrescriptionNotSignable,
 } from '@/features/clinician/consult/data/consult_errors';
+import type { EncounterDetail } from '@/features/clinician/consult/data/encounter_detail';
 import type { PrescriptionDetail } from '@/features/clinician/consult/data/prescription';
-import { FormularyCheck } from '@/features/clinician/consult/data/formulary';
+import type { RxLine } from '@/features/clinician/consult/data/rx_line';
 
+import type { ConsultInputs } from './consult_inputs';
 import { ConsultMessages as M } from './consult_messages';
-import { ConsultServerSync } from './consult_server_sync';
-import { requireId, type SignOutcome } from './consult_session_state';
+import {
+  requireId,
+  UnreadableAnswer,
+  type ConsultSessionApi,
+  type ConsultState,
+  type SignOutcome,
+} from './consult_state';
 import { IdempotencyKeys } from './idempotency_keys';
+import { noteOf, showSigned } from './record_reconcile';
+import type { ServerSync } from './server_sync';
+import type { SignedRecord } from './signed_record';
 import {
   applyServerVerdicts,
   formularyItems,
@@ -19,183 +31,231 @@ import {
   mapItemRefusals,
   orNull,
   prescriptionItems,
-  signBlockers,
 } from './sign_rules';
+
+/** A failure after which the write may or may not have been applied: read the record back. */
+const mayHaveLanded = (error: unknown) =>
+  (error instanceof ApiException && (error.isNetwork || (error.statusCode ?? 0) >= 500)) ||
+  error instanceof TypeError ||
+  error instanceof UnreadableAnswer;
 
 /**
  * Signing a consultation and writing its prescription. The note is signed only right after the
- * server has accepted exactly what is on screen; when that save does not complete, nothing is
- * signed, because signing would freeze an older version of the note.
+ * server has accepted exactly what is on screen, with its vitals and orders, and only at the
+ * version of the record just saved; while it runs the session refuses edits, and afterwards the
+ * screen shows exactly the signed record and the prescription the server checked.
  */
-export class ConsultSigning extends ConsultServerSync {
-  /** What stops signing before anything is sent; empty when signing may start. */
-  localBlockers(): string[] {
-    if (!this._draft) return [M.notSavedSoNotSigned];
-    return signBlockers({
-      isSigned: this.isSigned,
-      draft: this._draft,
-      patient: this.patient,
-      doctor: this.doctor,
-      prescriberCheckFailed: this.prescriberCheckFailed,
-    });
-  }
+export class ConsultSigning {
+  private running: Promise<SignOutcome> | null = null;
+
+  constructor(
+    private readonly state: ConsultState,
+    private readonly api: ConsultSessionApi,
+    private readonly sync: ServerSync,
+    private readonly signed: SignedRecord,
+    private readonly inputs: ConsultInputs,
+  ) {}
 
   /**
-   * Saves, has the server check the prescription, signs, then writes the prescription. The note
-   * is signed only when the server has just accepted exactly what is on screen. Never throws.
+   * Saves, has the server check the prescription, signs, then writes the prescription; `blockers`
+   * are checked first. A second call while one runs gets the same attempt.
    */
-  sign(): Promise<SignOutcome> {
-    return this._oneAtATime(() => this._sign());
+  sign(blockers: () => string[]): Promise<SignOutcome> {
+    if (this.running) return this.running;
+    this.state.signProblems = [];
+    this.state.lineRefusals = new Map();
+    const found = blockers();
+    if (found.length > 0) return Promise.resolve(this.ended('blocked', found));
+    return this.whileSigning(() => this.signNow());
   }
 
-  private async _sign(): Promise<SignOutcome> {
-    this.signProblems = [];
-    this.lineRefusals = new Map();
-    const blockers = this.localBlockers();
-    if (blockers.length > 0) {
-      this.signProblems = blockers;
-      this._notify();
-      return 'blocked';
-    }
-    const draft = this.draft;
-    this.syncState = 'saving';
-    this._notify();
-    try {
-      const saved = await this._sync();
-      const encounterId = draft.encounterId;
-      if (encounterId === null || saved !== 'synced') {
-        const problem =
-          saved === 'localOnly' ? M.changedWhileSigning : (this.syncError ?? M.notSavedSoNotSigned);
-        return this._signEnded('failed', [problem]);
-      }
-      const edits = this._edits;
-      // A screen closed meanwhile signs nothing behind the doctor's back.
-      if (this._disposed) return this._signEnded('failed', []);
-      if (draft.hasPrescription) {
-        const refusals = await this._checkFormularyOnServer(encounterId);
-        if (refusals.size > 0) return this._refusedByFormulary(refusals);
-      }
-      if (this._edits !== edits) return this._signEnded('failed', [M.changedWhileSigning]);
-      if (this._disposed) return this._signEnded('failed', []);
-      const signed = await this.api.signEncounter(encounterId);
-      this.encounter = signed;
-      this.isSigned = true;
-      draft.confirmedMode = signed.mode;
-      if (draft.hasPrescription) {
-        this.signedPrescription = await this._writePrescription(encounterId);
-      }
-      return await this._signedCompletely(edits);
-    } catch (error) {
-      return this._signFailed(error, false);
-    }
-  }
-
-  /** Writes the prescription of a note that is signed already, after the server refused it. */
+  /** Writes the prescription (and orders) a signed note still lacks. */
   retryPrescriptionSign(): Promise<SignOutcome> {
-    return this._oneAtATime(() => this._retryPrescription());
+    if (this.running) return this.running;
+    if (!this.state.isSigned || this.state.draft?.encounterId == null) {
+      return Promise.resolve('failed');
+    }
+    this.state.signProblems = [];
+    this.state.lineRefusals = new Map();
+    return this.whileSigning(() => this.retryPrescription());
   }
 
-  private async _retryPrescription(): Promise<SignOutcome> {
-    const draft = this._draft;
-    const encounterId = draft?.encounterId ?? null;
-    if (encounterId === null || !this.isSigned) return 'failed';
-    this.signProblems = [];
-    this.lineRefusals = new Map();
-    this.syncState = 'saving';
-    this._notify();
-    const edits = this._edits;
+  /** Edits are refused while an attempt runs; it runs after any save already under way. */
+  private whileSigning(attempt: () => Promise<SignOutcome>): Promise<SignOutcome> {
+    const { state } = this;
+    state.isSigning = true;
+    state.syncState = 'saving';
+    state.changed();
+    const run = this.sync.serially(attempt).finally(() => {
+      state.isSigning = false;
+      this.running = null;
+      state.changed();
+    });
+    this.running = run;
+    return run;
+  }
+
+  private async signNow(): Promise<SignOutcome> {
+    const { state } = this;
     try {
-      const refusals = await this._checkFormularyOnServer(encounterId);
-      if (refusals.size > 0) return this._refusedByFormulary(refusals);
-      this.signedPrescription = await this._writePrescription(encounterId);
-      return await this._signedCompletely(edits);
+      const saved = await this.sync.save();
+      const draft = state.working;
+      const encounterId = draft.encounterId;
+      if (state.isSigned) return this.foundSigned();
+      if (!saved || encounterId === null || state.syncState !== 'synced') {
+        return this.ended('failed', [state.syncError ?? M.notSavedSoNotSigned], 'failed');
+      }
+      const unfiled = [
+        ...(draft.vitals.isEmpty || draft.vitals.signature === draft.vitalsSyncedSignature
+          ? []
+          : [M.theVitals]),
+        ...(draft.unsentLabOrders.length > 0 ? [M.theOrders] : []),
+      ];
+      if (unfiled.length > 0) {
+        return this.ended('failed', [M.notSignedUntilFiled(unfiled.join(' and '))]);
+      }
+      // A screen closed meanwhile signs nothing behind the doctor's back.
+      if (state.disposed) return this.ended('failed', []);
+      const lines = draft.prescribableLines;
+      if (lines.length > 0) {
+        const refusals = await this.checkFormulary(encounterId, lines);
+        if (refusals.size > 0) return this.refusedLines(refusals);
+      }
+      if (state.disposed) return this.ended('failed', []);
+      const sentNote = noteOf(draft);
+      const record = await this.signAt(encounterId);
+      if (record === null) return this.ended('failed', [M.notSignedEditedElsewhere], 'failed');
+      if (noteOf(ConsultDraft.fromEncounter(record)) !== sentNote) {
+        // Signed elsewhere with other text: that is the record now; this copy stays on the device.
+        await this.signed.take(record);
+        return 'failed';
+      }
+      this.adoptSigned(record);
+      if (lines.length > 0) {
+        const outcome = await this.prescribe(encounterId, lines, record.prescriptionId);
+        if (outcome !== 'signed') return outcome;
+      }
+      return await this.finished(null);
     } catch (error) {
-      return this._signFailed(error, true);
+      return this.failed(error, false);
     }
   }
 
-  private _refusedByFormulary(refusals: Map<string, string>): SignOutcome {
-    this.lineRefusals = refusals;
-    return this._signEnded('blocked', [...refusals.values()]);
+  /** Writes what a signed note still lacks: its prescription, and orders not yet filed. */
+  private async retryPrescription(): Promise<SignOutcome> {
+    const { state } = this;
+    const draft = state.working;
+    const encounterId = draft.encounterId;
+    if (encounterId === null || !state.isSigned) return 'failed';
+    try {
+      // An earlier answer may have been lost after the record took the prescription.
+      const record = await this.api.encounter(encounterId).catch((error: unknown) => {
+        if (error instanceof ApiException) return null;
+        throw error;
+      });
+      if (draft.unsentLabOrders.length > 0) await this.sync.fileOrders(encounterId);
+      const lines = draft.prescribableLines;
+      if (lines.length > 0 && state.signedPrescription === null) {
+        if (record?.prescriptionId == null) {
+          const refusals = await this.checkFormulary(encounterId, lines);
+          if (refusals.size > 0) return this.refusedLines(refusals, 'failed');
+        }
+        const outcome = await this.prescribe(encounterId, lines, record?.prescriptionId ?? null);
+        if (outcome !== 'signed') return outcome;
+      }
+      // The device copy stays: what is kept no longer lacks what was just written.
+      const still = (state.keptAfterSigning ?? []).filter(
+        (r) => r !== 'prescription' && (r !== 'orders' || draft.unsentLabOrders.length > 0),
+      );
+      return await this.finished(still);
+    } catch (error) {
+      return this.failed(error, true);
+    }
   }
 
-  private _signEnded(outcome: SignOutcome, problems: string[]): SignOutcome {
-    this.signProblems = problems;
-    this.syncState = 'failed';
-    this._notify();
-    return outcome;
-  }
-
-  private _signFailed(error: unknown, retrying: boolean): SignOutcome {
-    if (error instanceof EncounterNotSignable) {
-      return this._signEnded('blocked', [...error.reasons]);
-    }
-    if (error instanceof PrescriptionNotSignable) {
-      this.lineRefusals = mapItemRefusals(this.draft.prescribableLines, error.itemErrors);
-      const lead = !retrying && this.isSigned ? [M.prescriptionRefusedAfterSigning] : [];
-      return this._signEnded('blocked', [...lead, ...error.messages]);
-    }
-    if (error instanceof ConsultWriteUnavailable) {
-      if (!retrying) this.writesUnavailable = true;
-      return this._signEnded('unavailable', [error.message]);
-    }
-    const message = error instanceof ApiException ? error.message : M.unreadableAnswer;
-    return this._signEnded('failed', [message]);
-  }
-
-  /** Signed, and the prescription written when there was one. */
-  private async _signedCompletely(editsWhenSigned: number): Promise<SignOutcome> {
-    this.syncState = 'synced';
-    await this._discardSignedDraft(editsWhenSigned);
-    this._notify();
-    return 'signed';
+  /** The record turned out signed while saving (a signature whose answer was lost). */
+  private async foundSigned(): Promise<SignOutcome> {
+    const reasons = this.state.keptAfterSigning ?? [];
+    if (reasons.length === 1 && reasons[0] === 'prescription') return this.retryPrescription();
+    return reasons.length === 0 ? 'signed' : 'failed';
   }
 
   /**
-   * A signed consultation leaves no draft, unless the device holds something the clinic record
-   * lacks (vitals or orders not filed, text typed while the signature was on its way): that
-   * stays, so that nothing written is lost.
+   * Signs at the version just saved. A record that moved on only in its version (a reading filed
+   * meanwhile) is signed at its new version; one whose note changed is not signed (none).
    */
-  private async _discardSignedDraft(editsWhenSigned: number): Promise<void> {
-    if (this._edits !== editsWhenSigned) return;
-    if (this.hasUnsavedVitals || this.draft.unsentLabOrders.length > 0) return;
-    if (this._disposed && !this._ownsDeviceCopy()) return;
-    this._retired = true;
-    this._deviceCopy = null;
-    try {
-      await this.store.discard(this.draftKey);
-    } catch {
-      // A leftover copy opens as the signed consultation; it can be discarded from the list.
-    }
-  }
-
-  /** The server's formulary verdicts; refusals by line key (local verdicts when not served). */
-  private async _checkFormularyOnServer(encounterId: number): Promise<Map<string, string>> {
-    const draft = this.draft;
-    const lines = draft.prescribableLines;
-    try {
-      const report = await this.api.checkFormulary(encounterId, formularyItems(lines));
-      if (report.context) {
-        draft.confirmedMode = report.context.mode;
-        if (report.context.consultTypeDecision) {
-          this.consultType = report.context.consultTypeDecision;
+  private async signAt(id: number): Promise<EncounterDetail | null> {
+    const draft = this.state.working;
+    for (let attempt = 0; attempt < 3; attempt += 1) {
+      try {
+        return await this.api.signEncounter(id, draft.serverVersion);
+      } catch (error) {
+        if (error instanceof EncounterChanged) {
+          if (error.current.isSigned) return error.current;
+          const shown = noteOf(draft);
+          const merged = await this.sync.merge(error.current);
+          if (merged && noteOf(draft) === shown && !this.state.disposed) continue;
+          return null;
         }
-        this.typePreviewUnavailable = false;
+        if (!mayHaveLanded(error)) throw error;
+        // The signature may have reached the record: read it back rather than guess.
+        const current = await this.api.encounter(id).catch(() => null);
+        if (current?.isSigned) return current;
+        throw error;
       }
-      const refusals = applyServerVerdicts(lines, report.decisions);
-      this._notify();
-      return refusals;
+    }
+    return null;
+  }
+
+  private adoptSigned(record: EncounterDetail): void {
+    const { state } = this;
+    state.encounter = record;
+    state.isSigned = true;
+    showSigned(state.working, ConsultDraft.fromEncounter(record));
+    this.inputs.show(state.working);
+    state.changed();
+  }
+
+  /** Writes the prescription of exactly the lines the server checked, or takes the one written. */
+  private async prescribe(
+    encounterId: number,
+    lines: readonly RxLine[],
+    written: number | null,
+  ): Promise<SignOutcome> {
+    if (written !== null) {
+      await this.signed.takePrescription(written);
+      return 'signed';
+    }
+    const items = prescriptionItems(lines);
+    try {
+      this.signed.showPrescription(await this.writePrescription(encounterId, items));
+      return 'signed';
     } catch (error) {
-      if (!(error instanceof ConsultWriteUnavailable)) throw error;
-      this.writesUnavailable = true;
-      return localRefusals(lines);
+      if (error instanceof ApiException && error.statusCode === 409) {
+        return this.writtenBefore(encounterId);
+      }
+      if (!mayHaveLanded(error)) throw error;
+      const record = await this.api.encounter(encounterId).catch(() => null);
+      if (record?.prescriptionId == null) throw error;
+      await this.signed.takePrescription(record.prescriptionId);
+      return 'signed';
     }
   }
 
-  private async _writePrescription(encounterId: number): Promise<PrescriptionDetail> {
-    const draft = this.draft;
-    const lines = draft.prescribableLines;
-    const items = prescriptionItems(lines);
+  /** The record holds another prescription for this note already: show it, keep this copy. */
+  private async writtenBefore(encounterId: number): Promise<SignOutcome> {
+    const record = await this.api.encounter(encounterId);
+    if (record.prescriptionId !== null) await this.signed.takePrescription(record.prescriptionId);
+    const number = this.state.signedPrescription?.summary.number ?? '—';
+    this.keep(['prescription']);
+    return this.ended('blocked', [M.prescriptionWrittenBefore(number)], 'failed');
+  }
+
+  private async writePrescription(
+    encounterId: number,
+    items: readonly JsonMap[],
+  ): Promise<PrescriptionDetail> {
+    const draft = this.state.working;
     const detail = await this.api.createPrescription(
       {
         accompaniedByName: orNull(draft.accompaniedByName),
@@ -207,47 +267,91 @@ export class ConsultSigning extends ConsultServerSync {
       },
       IdempotencyKeys.prescription(encounterId, items),
     );
-    draft.prescriptionId = requireId(detail.summary.id);
-    lines.forEach((line, i) => {
-      if (i < detail.items.length) line.itemId = detail.items[i].id;
-    });
-    await this._saveToDevice();
+    requireId(detail.summary.id);
     return detail;
   }
 
-  /** Copies the patient's last prescription into new lines; a message when it cannot. */
-  async repeatLastPrescription(): Promise<string | null> {
-    const draft = this.draft;
+  /** The server's formulary verdicts; refusals by line key (local verdicts when not served). */
+  private async checkFormulary(
+    encounterId: number,
+    lines: readonly RxLine[],
+  ): Promise<Map<string, string>> {
+    const { state } = this;
     try {
-      const summaries = await this.api.patientPrescriptions(this.patient.id);
-      if (summaries.length === 0) return M.noPreviousPrescription;
-      const last = await this.api.prescription(summaries[0].id);
-      if (last.items.length === 0) return M.previousPrescriptionEmpty(last.summary.number);
-      const mode = this._lineMode();
-      for (const item of last.items) {
-        const line = RxLine.fromPrescribed(item, this._nextLineKey());
-        line.decision = FormularyCheck.check({
-          consultType: this.consultType.type,
-          drugName: line.drugName,
-          mode,
-          schedule: null,
-          telemedicineList: null,
-        });
-        draft.lines.push(line);
+      const report = await this.api.checkFormulary(encounterId, formularyItems(lines));
+      if (report.context) {
+        state.working.confirmedMode = report.context.mode;
+        if (report.context.consultTypeDecision) {
+          state.consultType = report.context.consultTypeDecision;
+        }
+        state.typePreviewUnavailable = false;
       }
-      this.markDirty();
-      return null;
+      const refusals = applyServerVerdicts(lines, report.decisions);
+      state.changed();
+      return refusals;
     } catch (error) {
-      return error instanceof ApiException ? error.message : M.previousPrescriptionUnreadable;
+      // An older server without the check: the local verdicts decide, as they did before.
+      if (!(error instanceof ConsultWriteUnavailable)) throw error;
+      return localRefusals(lines);
     }
   }
 
-  /** The link to the signed prescription's PDF; fails with an `ApiException` saying why. */
-  prescriptionPdfLink(): Promise<string> {
-    const prescription = this.signedPrescription;
-    if (!prescription) {
-      return Promise.reject(new ApiException({ message: M.noSignedPrescription }));
+  private refusedLines(
+    refusals: Map<string, string>,
+    syncState: ConsultState['syncState'] | null = null,
+  ): SignOutcome {
+    this.state.lineRefusals = refusals;
+    return this.ended('blocked', [...refusals.values()], syncState);
+  }
+
+  /** Ends an attempt; the sync state changes only when the record lacks what it said it held. */
+  private ended(
+    outcome: SignOutcome,
+    problems: string[],
+    syncState: ConsultState['syncState'] | null = null,
+  ): SignOutcome {
+    this.state.signProblems = problems;
+    if (syncState !== null) this.state.syncState = syncState;
+    this.state.changed();
+    return outcome;
+  }
+
+  private failed(error: unknown, retrying: boolean): SignOutcome {
+    const { state } = this;
+    // Once the note is signed, what failed is the prescription: the copy stays on the device.
+    const after = state.isSigned ? 'failed' : null;
+    if (state.isSigned) this.keep(['prescription']);
+    if (error instanceof EncounterNotSignable) return this.ended('blocked', [...error.reasons]);
+    if (error instanceof PrescriptionNotSignable) {
+      state.lineRefusals = mapItemRefusals(state.working.prescribableLines, error.itemErrors);
+      const lead = !retrying && state.isSigned ? [M.prescriptionRefusedAfterSigning] : [];
+      return this.ended('blocked', [...lead, ...error.messages], after);
     }
-    return this.api.prescriptionPdfLink(prescription.summary.id);
+    if (error instanceof ConsultWriteUnavailable) {
+      if (!retrying) state.writesUnavailable = true;
+      return this.ended('unavailable', [error.message], after);
+    }
+    const message = error instanceof ApiException ? error.message : M.unreadableAnswer;
+    const lead = state.isSigned && !retrying ? [M.prescriptionNotWritten] : [];
+    return this.ended('failed', [...lead, message], after);
+  }
+
+  /** Keeps the device copy of a signed note for what the record lacks. */
+  private keep(reasons: ConsultState['keptAfterSigning'] & object): void {
+    const { state } = this;
+    state.keptPayload ??= state.working.toJson();
+    state.keptAfterSigning = [...new Set([...(state.keptAfterSigning ?? []), ...reasons])];
+    void this.signed.keepOrRemoveCopy();
+  }
+
+  /** Signed completely; the copy is removed, unless `kept` says what it still holds. */
+  private async finished(kept: ConsultState['keptAfterSigning']): Promise<SignOutcome> {
+    const { state } = this;
+    state.keptAfterSigning = kept;
+    state.signProblems = kept && kept.length > 0 ? [M.signedElsewhere] : [];
+    state.syncState = 'synced';
+    await this.signed.keepOrRemoveCopy();
+    state.changed();
+    return 'signed';
   }
 }

@@ -1,6 +1,6 @@
 import { getPreferences } from '@/core/preferences/app_preferences';
 import { queryOptions } from '@tanstack/react-query';
-import { useMemo } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { create } from 'zustand';
 
 import { getApiClient } from '@/core/api/app_api_client';
@@ -43,7 +43,7 @@ export function useDraftStore(): DraftStore {
   return useMemo(() => getDraftStore(scope), [scope]);
 }
 
-/** Carries no data: bumped after draft writes so the list of drafts is read again. */
+/** Carries no data: bumped to have the list of drafts read again (the refresh action). */
 export interface DraftRevision {
   revision: number;
   bump(): number;
@@ -63,10 +63,15 @@ export function listDrafts(store: DraftStore = getDraftStore()): DraftRecord[] {
   return store.all();
 }
 
+/**
+ * Read again only after the device has written or removed a draft (or a bump asks for it), never
+ * on a keystroke, so the list stays cheap while a consultation is typed in.
+ */
 export function useDraftList(): DraftRecord[] {
   const store = useDraftStore();
   const revision = useDraftRevisionStore((s) => s.revision);
-  // The revision is a dependency only: a bump means the store has changed underneath.
+  const written = useSyncExternalStore(store.subscribe, () => store.revision);
+  // Both revisions are dependencies only: each means the stored drafts have changed.
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useMemo(() => listDrafts(store), [store, revision]);
+  return useMemo(() => listDrafts(store), [store, revision, written]);
 }

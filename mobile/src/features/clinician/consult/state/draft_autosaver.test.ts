@@ -80,22 +80,23 @@ describe('DraftAutosaver', () => {
     expect(d.state.written).toEqual(['a', 'b']);
   });
 
-  it('keeps a refused write pending, retries it, and never reports it', async () => {
+  it('keeps a refused write pending, says so, and retries it until the device takes it', async () => {
     const d = device();
     const saver = new DraftAutosaver(d.save);
     d.state.refuse = true;
     d.state.typed = 'fever';
     saver.markDirty();
-    await expect(saver.flush()).resolves.toBeUndefined();
-    expect(saver.isDirty).toBe(true);
+    await expect(saver.flush()).resolves.toBe(false);
+    expect([saver.isDirty, saver.isFailing]).toEqual([true, true]);
     await jest.advanceTimersByTimeAsync(900);
     expect(d.save).toHaveBeenCalledTimes(2);
     d.state.refuse = false;
     await jest.advanceTimersByTimeAsync(900);
     expect(d.state.written).toEqual(['fever']);
-    expect(saver.isDirty).toBe(false);
+    expect([saver.isDirty, saver.isFailing]).toEqual([false, false]);
     await jest.advanceTimersByTimeAsync(5000);
     expect(d.save).toHaveBeenCalledTimes(3);
+    await expect(saver.flush()).resolves.toBe(true);
   });
 
   it('does nothing when there is nothing to write', async () => {
@@ -104,20 +105,24 @@ describe('DraftAutosaver', () => {
     expect(d.save).not.toHaveBeenCalled();
   });
 
-  it('stops its timer on dispose, leaving only explicit flushes to write', async () => {
+  it('writes what is pending after dispose, retries a refused write a few times, then stops', async () => {
     const d = device();
-    const saver = new DraftAutosaver(d.save);
+    const saver = new DraftAutosaver(d.save, 900, 2);
     d.state.typed = 'pending';
     saver.markDirty();
     saver.dispose();
-    await jest.advanceTimersByTimeAsync(5000);
-    expect(d.save).not.toHaveBeenCalled();
-    d.state.refuse = true;
-    await saver.flush();
+    await jest.advanceTimersByTimeAsync(900);
+    expect(d.state.written).toEqual(['pending']);
+    d.state.typed = 'after';
+    saver.markDirty();
     await jest.advanceTimersByTimeAsync(5000);
     expect(d.save).toHaveBeenCalledTimes(1);
+    d.state.refuse = true;
+    await expect(saver.flush()).resolves.toBe(false);
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(d.save).toHaveBeenCalledTimes(4);
     d.state.refuse = false;
-    await saver.flush();
-    expect(d.state.written).toEqual(['pending']);
+    await expect(saver.flush()).resolves.toBe(true);
+    expect(d.state.written).toEqual(['pending', 'after']);
   });
 });

@@ -17,14 +17,17 @@ describe('sha256Hex', () => {
 });
 
 describe('IdempotencyKeys', () => {
-  it('gives printable header values that depend on exactly what is created', () => {
+  it('gives printable header values that differ for every different write', () => {
     const keys = [
       IdempotencyKeys.encounter('clinic-3:user-17', 'appointment:42'),
       IdempotencyKeys.encounter('clinic-3:user-18', 'appointment:42'),
       IdempotencyKeys.encounter('clinic-3:user-17', 'appointment:43'),
-      IdempotencyKeys.vitals(7, '170.0|null|notes with spaces'),
-      IdempotencyKeys.vitals(8, '170.0|null|notes with spaces'),
-      IdempotencyKeys.labOrder('lab-1712345678901234'),
+      IdempotencyKeys.encounter('clinic-3:user-17', 'appointment:42', 'again-1'),
+      IdempotencyKeys.vitals(7, null, '170.0|null|notes with spaces'),
+      IdempotencyKeys.vitals(8, null, '170.0|null|notes with spaces'),
+      IdempotencyKeys.vitals(7, 61, '170.0|null|notes with spaces'),
+      IdempotencyKeys.labOrder('lab-1712345678901234', { items: [{ test_name: 'CBC' }] }),
+      IdempotencyKeys.labOrder('lab-1712345678901234', { items: [{ test_name: 'ESR' }] }),
       IdempotencyKeys.prescription(7, [{ drug_name: 'Crocin', sort_order: 0 }]),
       IdempotencyKeys.prescription(7, [{ drug_name: 'Crocin', sort_order: 1 }]),
     ];

@@ -1,6 +1,8 @@
-// Creating writes carry an Idempotency-Key derived from what they create, so a retry after a
-// lost answer gets the first answer back instead of a second record. The keys are derived each
-// time (nothing extra is stored) and hashed, because a header allows only printable ASCII.
+// Creating writes carry an Idempotency-Key, so a retry after a lost answer gets the first answer
+// back instead of a second record. A key names one attempt at one write: it is reused only to retry
+// that same write, and a different write gets a different key. Keys are derived each time from
+// what the device already stores (nothing extra is kept) and hashed, because a header allows only
+// printable ASCII.
 
 const K = new Uint32Array([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5,
@@ -68,19 +70,27 @@ function key(kind: string, ...parts: readonly string[]): string {
 }
 
 export const IdempotencyKeys = {
-  /** One encounter per draft of one user: the storage scope and the draft key. */
-  encounter(scope: string, draftKey: string): string {
-    return key('encounter', scope, draftKey);
+  /**
+   * One encounter per draft of one user: the storage scope and the draft key. `restart` names a
+   * fresh start after the first encounter was removed from the record.
+   */
+  encounter(scope: string, draftKey: string, restart: string | null = null): string {
+    return restart === null
+      ? key('encounter', scope, draftKey)
+      : key('encounter', scope, draftKey, restart);
   },
 
-  /** One reading per set of values filed against an encounter. */
-  vitals(encounterId: number, signature: string): string {
-    return key('vitals', String(encounterId), signature);
+  /**
+   * One reading per change of the vitals: the values, and the reading they follow (none for the
+   * first), so that going back to earlier values is a new reading, not a replay of the first.
+   */
+  vitals(encounterId: number, previousReadingId: number | null, signature: string): string {
+    return key('vitals', String(encounterId), String(previousReadingId), signature);
   },
 
-  /** One server order per investigation order written on this device. */
-  labOrder(ref: string): string {
-    return key('lab-order', ref);
+  /** One server order per investigation order as written: an edited order is another order. */
+  labOrder(ref: string, payload: unknown): string {
+    return key('lab-order', ref, JSON.stringify(payload));
   },
 
   /** One prescription per encounter and exact list of lines sent. */

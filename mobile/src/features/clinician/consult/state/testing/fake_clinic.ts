@@ -1,6 +1,5 @@
 import { ApiException } from '@/core/api/api_exception';
 import type { JsonMap } from '@/core/util/api_json';
-import type { LabOrderDraft } from '@/features/clinician/consult/data/lab_order_draft';
 import type {
   CreatePrescriptionInput,
   StartEncounterInput,
@@ -12,6 +11,7 @@ import {
 import {
   ConsultTypePreviewUnavailable,
   ConsultWriteUnavailable,
+  EncounterChanged,
   EncounterNotSignable,
 } from '@/features/clinician/consult/data/consult_errors';
 import {
@@ -29,9 +29,6 @@ import {
   FormularyDecision,
   type FormularyReport,
 } from '@/features/clinician/consult/data/formulary';
-
-import type { LabApi } from '@/features/clinician/lab/public';
-import { LabOrder, LabUnavailable } from '@/features/clinician/lab/public';
 
 import type { ConsultSessionApi } from '@/features/clinician/consult/state/consult_session';
 
@@ -68,6 +65,14 @@ export const serverError = () =>
   new ApiException({ message: 'Something went wrong. Please try again.', statusCode: 500 });
 export const refusal = (message: string, fieldErrors: Record<string, string[]> = {}) =>
   new ApiException({ message, statusCode: 422, fieldErrors });
+export const conflict = (message: string) => new ApiException({ message, statusCode: 409 });
+export const signedOut = () =>
+  new ApiException({ message: 'Your session has ended. Please sign in again.', statusCode: 401 });
+export const noSuchEncounter = () =>
+  new ApiException({
+    message: "There is no such encounter in this clinic's record.",
+    statusCode: 404,
+  });
 
 export interface Call {
   op: Op;
@@ -75,16 +80,20 @@ export interface Call {
   idempotencyKey: string | null;
 }
 
+type Stored = Record<string, unknown> & { vitals: { data: JsonMap[] } };
+
 /**
- * An in-memory clinic server behind the consultation API. It keeps encounters, readings, orders
- * and prescriptions, honours Idempotency-Key as the demo server does (a repeated key gets the
- * first answer again), and can be told how each request fails and when it is answered.
+ * An in-memory clinic server behind the consultation API, behaving as the demo server does: it
+ * keeps encounters with their version, readings, prescriptions; honours Idempotency-Key (a
+ * repeated key gets the first answer again); answers a write made against an older version of
+ * the record with `EncounterChanged`; and can be told how each request fails and when it is
+ * answered.
  */
 export class FakeClinic implements ConsultSessionApi {
   readonly calls: Call[] = [];
-  readonly encounters = new Map<number, Record<string, unknown>>();
+  readonly encounters = new Map<number, Stored>();
   readonly readings: { encounterId: number; payload: JsonMap }[] = [];
-  readonly prescriptions: { id: number; input: CreatePrescriptionInput }[] = [];
+  readonly prescriptions: { id: number; input: CreatePrescriptionInput; answer: JsonMap }[] = [];
   /** The doctor's previous prescriptions of the patient, newest first. */
   pastPrescriptions: JsonMap[] = [];
   vitalHistory: JsonMap[] = [];
@@ -94,6 +103,8 @@ export class FakeClinic implements ConsultSessionApi {
     patient: { id: 7, name: 'Asha Rao', age_label: '34y', uhid: 'U-7' },
     doctor: { id: 3 },
   };
+  /** An older server's appointment does not name its encounter. */
+  appointmentNamesEncounter = true;
   preview: JsonMap | 'missing' = {
     type: 'follow_up',
     label: 'Follow-up',
@@ -107,13 +118,13 @@ export class FakeClinic implements ConsultSessionApi {
   /** When set, decides when each request reaches the server and its answer comes back. */
   gate: (<T>(op: Op, run: () => Promise<T>) => Promise<T>) | null = null;
 
-  private readonly _faults = new Map<Op, Fault[]>();
-  private readonly _answers = new Map<string, unknown>();
-  private _nextId = 100;
-  private _version = 0;
+  private readonly faults = new Map<Op, Fault[]>();
+  private readonly answers = new Map<string, unknown>();
+  private nextId = 100;
+  private version = 0;
 
   failNext(op: Op, ...faults: Fault[]): this {
-    this._faults.set(op, [...(this._faults.get(op) ?? []), ...faults]);
+    this.faults.set(op, [...(this.faults.get(op) ?? []), ...faults]);
     return this;
   }
 
@@ -122,13 +133,19 @@ export class FakeClinic implements ConsultSessionApi {
   }
 
   /** Encounters created for an appointment: one per consultation, however often it is saved. */
-  encountersFor(appointmentId: number): Record<string, unknown>[] {
+  encountersFor(appointmentId: number): Stored[] {
     return [...this.encounters.values()].filter((e) => e.appointment_id === appointmentId);
+  }
+
+  /** The note of an encounter as the record holds it, private notes included. */
+  noteOf(id: number): JsonMap {
+    const e = this.stored(id);
+    return { ...(e.note as JsonMap), private_notes: e.private_notes };
   }
 
   /** Puts an encounter on the server as another device or the web panel would have. */
   seedEncounter(fields: JsonMap): number {
-    const id = this._nextId++;
+    const id = this.nextId++;
     this.encounters.set(id, {
       id,
       appointment_id: 42,
@@ -138,24 +155,40 @@ export class FakeClinic implements ConsultSessionApi {
       status: 'draft',
       note: {},
       private_notes: null,
-      updated_at: this._stamp(),
+      prescription_id: null,
+      updated_at: this.stamp(),
       ...fields,
+      vitals: { data: [] },
     });
     return id;
   }
 
+  /** Another phone of the doctor (or the web panel) writes to the record. */
+  editElsewhere(id: number, note: JsonMap): void {
+    const e = this.stored(id);
+    e.note = { ...(e.note as JsonMap), ...note };
+    e.updated_at = this.stamp();
+  }
+
+  /** The record is removed behind the app's back. */
+  remove(id: number): void {
+    this.encounters.delete(id);
+  }
+
   appointment(id: number): Promise<ConsultAppointment> {
-    return this._call('appointment', [id], null, () =>
-      ConsultAppointment.fromJson(this.appointmentJson),
-    );
+    return this.call('appointment', [id], null, () => {
+      const [latest] = this.encountersFor(id).sort((a, b) => Number(b.id) - Number(a.id));
+      const named = this.appointmentNamesEncounter ? { encounter_id: latest?.id ?? null } : {};
+      return ConsultAppointment.fromJson({ ...this.appointmentJson, ...named });
+    });
   }
 
   encounter(id: number): Promise<EncounterDetail> {
-    return this._call('encounter', [id], null, () => this._detail(id));
+    return this.call('encounter', [id], null, () => this.detail(id));
   }
 
   patientSafety(patientId: number): Promise<PatientSafety> {
-    return this._call('patientSafety', [patientId], null, () => ({
+    return this.call('patientSafety', [patientId], null, () => ({
       allergies: [],
       conditions: [],
       safety: 'loaded' as const,
@@ -164,7 +197,7 @@ export class FakeClinic implements ConsultSessionApi {
   }
 
   patientVitals(patientId: number): Promise<VitalReading[]> {
-    return this._call('patientVitals', [patientId], null, () =>
+    return this.call('patientVitals', [patientId], null, () =>
       this.vitalHistory.map((v) => VitalReading.fromJson(v)),
     );
   }
@@ -174,15 +207,15 @@ export class FakeClinic implements ConsultSessionApi {
     doctorId: number,
     patientId: number,
   ): Promise<ConsultTypeDecision> {
-    return this._call('previewConsultType', [condition, doctorId, patientId], null, () => {
+    return this.call('previewConsultType', [condition, doctorId, patientId], null, () => {
       if (this.preview === 'missing') throw new ConsultTypePreviewUnavailable();
       return ConsultTypeDecision.fromJson(this.preview);
     });
   }
 
   startEncounter(input: StartEncounterInput, idempotencyKey?: string): Promise<EncounterDetail> {
-    return this._call('startEncounter', [input], idempotencyKey ?? null, () => {
-      const id = this._nextId++;
+    return this.call('startEncounter', [input], idempotencyKey ?? null, () => {
+      const id = this.nextId++;
       this.encounters.set(id, {
         id,
         appointment_id: input.appointmentId,
@@ -190,10 +223,12 @@ export class FakeClinic implements ConsultSessionApi {
         doctor: { id: input.doctorId },
         mode: input.mode,
         status: 'draft',
-        ...this._notePayload(input.note),
-        updated_at: this._stamp(),
+        prescription_id: null,
+        ...this.notePayload(input.note),
+        updated_at: this.stamp(),
+        vitals: { data: [] },
       });
-      return this._detail(id);
+      return this.detail(id);
     });
   }
 
@@ -201,13 +236,14 @@ export class FakeClinic implements ConsultSessionApi {
     encounterId: number,
     mode: string | null,
     note: ClinicalNote,
+    version: string | null = null,
   ): Promise<EncounterDetail> {
-    return this._call('saveEncounterDraft', [encounterId, mode, note], null, () => {
-      const encounter = this._stored(encounterId);
-      if (encounter.status === 'signed') throw refusal('A signed encounter cannot be changed.');
-      Object.assign(encounter, this._notePayload(note), { updated_at: this._stamp() });
+    return this.call('saveEncounterDraft', [encounterId, mode, note, version], null, () => {
+      const encounter = this.current(encounterId, version);
+      if (encounter.status === 'signed') throw new EncounterChanged(this.detail(encounterId));
+      Object.assign(encounter, this.notePayload(note), { updated_at: this.stamp() });
       if (mode !== null) encounter.mode = mode;
-      return this._detail(encounterId);
+      return this.detail(encounterId);
     });
   }
 
@@ -216,16 +252,22 @@ export class FakeClinic implements ConsultSessionApi {
     reading: VitalReading,
     idempotencyKey?: string,
   ): Promise<VitalReading> {
-    return this._call('recordVitals', [encounterId, reading], idempotencyKey ?? null, () => {
-      this._stored(encounterId);
-      const payload = reading.toPayload();
-      this.readings.push({ encounterId, payload });
-      return VitalReading.fromJson({ ...payload, id: this._nextId++ });
+    return this.call('recordVitals', [encounterId, reading], idempotencyKey ?? null, () => {
+      const encounter = this.stored(encounterId);
+      if (encounter.status === 'signed') {
+        throw conflict('This encounter is signed; vitals can no longer be added to it.');
+      }
+      const saved = { ...reading.toPayload(), id: this.nextId++ };
+      this.readings.push({ encounterId, payload: reading.toPayload() });
+      encounter.vitals.data.push(saved);
+      // As on the demo server, a reading moves the record's version on.
+      encounter.updated_at = this.stamp();
+      return VitalReading.fromJson(saved);
     });
   }
 
   checkFormulary(encounterId: number, items: readonly JsonMap[]): Promise<FormularyReport> {
-    return this._call('checkFormulary', [encounterId, items], null, () => {
+    return this.call('checkFormulary', [encounterId, items], null, () => {
       const decisions = new Map<number, FormularyDecision>();
       items.forEach((_item, i) => {
         const refused = this.formularyRefusals.get(i);
@@ -241,14 +283,20 @@ export class FakeClinic implements ConsultSessionApi {
     });
   }
 
-  signEncounter(encounterId: number): Promise<EncounterDetail> {
-    return this._call('signEncounter', [encounterId], null, () => {
-      const encounter = this._stored(encounterId);
-      if (encounter.status === 'signed') {
-        throw new EncounterNotSignable(['This encounter is already signed.']);
+  signEncounter(encounterId: number, version: string | null = null): Promise<EncounterDetail> {
+    return this.call('signEncounter', [encounterId, version], null, () => {
+      const encounter = this.stored(encounterId);
+      // Signing again answers the signed record, as the demo server does.
+      if (encounter.status === 'signed') return this.detail(encounterId);
+      this.current(encounterId, version);
+      const note = encounter.note as JsonMap;
+      const codes = (note.diagnosis_codes as unknown[] | undefined) ?? [];
+      if (!String(note.diagnosis ?? '').trim() && codes.length === 0) {
+        throw new EncounterNotSignable(['A diagnosis is required before signing.']);
       }
-      Object.assign(encounter, { status: 'signed', signed_at: this._stamp() });
-      return this._detail(encounterId);
+      Object.assign(encounter, { status: 'signed', signed_at: this.stamp() });
+      encounter.updated_at = encounter.signed_at;
+      return this.detail(encounterId);
     });
   }
 
@@ -256,42 +304,54 @@ export class FakeClinic implements ConsultSessionApi {
     input: CreatePrescriptionInput,
     idempotencyKey?: string,
   ): Promise<PrescriptionDetail> {
-    return this._call('createPrescription', [input], idempotencyKey ?? null, () => {
-      const id = this._nextId++;
-      this.prescriptions.push({ id, input });
-      return PrescriptionDetail.fromJson({
+    return this.call('createPrescription', [input], idempotencyKey ?? null, () => {
+      const encounter = this.stored(input.encounterId);
+      const existing = this.prescriptions.find((p) => p.input.encounterId === input.encounterId);
+      if (existing) {
+        if (JSON.stringify(existing.input.items) === JSON.stringify(input.items)) {
+          return PrescriptionDetail.fromJson(existing.answer);
+        }
+        throw conflict('A prescription has already been written for this consultation.');
+      }
+      const id = this.nextId++;
+      const answer = {
         id,
         number: `RX-${id}`,
         is_signed: true,
-        items: input.items.map((item) => ({ ...item, id: this._nextId++ })),
-      });
+        items: input.items.map((item) => ({ ...item, id: this.nextId++ })),
+      };
+      this.prescriptions.push({ id, input, answer });
+      encounter.prescription_id = id;
+      return PrescriptionDetail.fromJson(answer);
     });
   }
 
   prescriptionPdfLink(prescriptionId: number): Promise<string> {
-    return this._call('prescriptionPdfLink', [prescriptionId], null, () => {
+    return this.call('prescriptionPdfLink', [prescriptionId], null, () => {
       return `https://clinic.test/prescriptions/${prescriptionId}.pdf`;
     });
   }
 
   prescription(id: number): Promise<PrescriptionDetail> {
-    return this._call('prescription', [id], null, () => {
-      const found = this.pastPrescriptions.find((p) => p.id === id);
+    return this.call('prescription', [id], null, () => {
+      const found =
+        this.prescriptions.find((p) => p.id === id)?.answer ??
+        this.pastPrescriptions.find((p) => p.id === id);
       if (!found) throw refusal('That prescription does not exist.');
       return PrescriptionDetail.fromJson(found);
     });
   }
 
   patientPrescriptions(patientId: number): Promise<PrescriptionSummary[]> {
-    return this._call('patientPrescriptions', [patientId], null, () =>
+    return this.call('patientPrescriptions', [patientId], null, () =>
       this.pastPrescriptions.slice(0, 1).map((p) => PrescriptionSummary.fromJson(p)),
     );
   }
 
-  private _call<T>(op: Op, args: unknown[], key: string | null, effect: () => T): Promise<T> {
+  private call<T>(op: Op, args: unknown[], key: string | null, effect: () => T): Promise<T> {
     this.calls.push({ op, args, idempotencyKey: key });
     const run = async (): Promise<T> => {
-      const fault = this._faults.get(op)?.shift() ?? this.faultFor?.(op) ?? null;
+      const fault = this.faults.get(op)?.shift() ?? this.faultFor?.(op) ?? null;
       if (fault === 'down') throw networkDown();
       if (fault === 'error') throw serverError();
       if (fault === 'missing') {
@@ -300,9 +360,9 @@ export class FakeClinic implements ConsultSessionApi {
         throw new ApiException({ message: 'Not found.', statusCode: 404 });
       }
       if (fault instanceof Error) throw fault;
-      const replay = key !== null && this._answers.has(key);
-      const answer = replay ? (this._answers.get(key) as T) : effect();
-      if (key !== null && !replay) this._answers.set(key, answer);
+      const replay = key !== null && this.answers.has(key);
+      const answer = replay ? (this.answers.get(key) as T) : effect();
+      if (key !== null && !replay) this.answers.set(key, answer);
       if (fault === 'lost') throw tooSlow();
       if (fault === 'garbled') {
         throw new TypeError('The server sent "patient" in a form the app cannot read.');
@@ -312,60 +372,32 @@ export class FakeClinic implements ConsultSessionApi {
     return this.gate ? this.gate(op, run) : run();
   }
 
-  private _stored(id: number): Record<string, unknown> {
+  private stored(id: number): Stored {
     const encounter = this.encounters.get(id);
-    if (!encounter) throw refusal('That encounter does not exist.');
+    if (!encounter) throw noSuchEncounter();
     return encounter;
   }
 
-  private _detail(id: number): EncounterDetail {
-    return EncounterDetail.fromJson(structuredClone(this._stored(id)));
+  /** The record, unless the write names a version it has moved on from. */
+  private current(id: number, version: string | null): Stored {
+    const encounter = this.stored(id);
+    if (version !== null && version !== encounter.updated_at) {
+      throw new EncounterChanged(this.detail(id));
+    }
+    return encounter;
   }
 
-  private _notePayload(note: ClinicalNote): JsonMap {
+  private detail(id: number): EncounterDetail {
+    return EncounterDetail.fromJson(structuredClone(this.stored(id)));
+  }
+
+  private notePayload(note: ClinicalNote): JsonMap {
     const { private_notes, ...rest } = note.toPayload();
     return { note: rest, private_notes };
   }
 
-  private _stamp(): string {
-    this._version += 1;
-    return `2025-03-07T10:${String(this._version).padStart(2, '0')}:00`;
-  }
-}
-
-/** The laboratory of the same clinic: files orders once per Idempotency-Key. */
-export class FakeLab implements Pick<LabApi, 'createOrder'> {
-  readonly orders: { id: number; encounterId: number; payload: JsonMap; key: string | null }[] = [];
-  private readonly _faults: (Fault | 'unserved')[] = [];
-  private readonly _answers = new Map<string, LabOrder>();
-  private _nextId = 500;
-
-  failNext(...faults: (Fault | 'unserved')[]): this {
-    this._faults.push(...faults);
-    return this;
-  }
-
-  async createOrder(
-    draft: LabOrderDraft,
-    encounterId: number,
-    idempotencyKey?: string,
-  ): Promise<LabOrder> {
-    const fault = this._faults.shift() ?? null;
-    if (fault === 'unserved') throw new LabUnavailable('POST', '/lab/orders');
-    if (fault === 'down') throw networkDown();
-    if (fault === 'error') throw serverError();
-    if (fault instanceof Error) throw fault;
-    const key = idempotencyKey ?? null;
-    let order = key === null ? undefined : this._answers.get(key);
-    if (!order) {
-      const id = this._nextId++;
-      const payload = draft.toPayload(encounterId);
-      this.orders.push({ id, encounterId, payload, key });
-      order = LabOrder.fromJson({ id, status: 'pending' });
-      if (key !== null) this._answers.set(key, order);
-    }
-    if (fault === 'lost') throw tooSlow();
-    if (fault === 'garbled') return LabOrder.fromJson({});
-    return order;
+  private stamp(): string {
+    this.version += 1;
+    return new Date(Date.UTC(2025, 2, 7, 4, 30, this.version)).toISOString();
   }
 }

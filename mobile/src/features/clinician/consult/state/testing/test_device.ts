@@ -21,35 +21,44 @@ export class TestDisk {
   draftWrites = 0;
   holding = false;
   gate: (() => Promise<void>) | null = null;
-  private readonly _held: (() => void)[] = [];
-  private _connection: DiskConnection | null = null;
+  private readonly held: (() => void)[] = [];
+  private connection: DiskConnection | null = null;
 
   /** The app's way to its storage for one run; the previous run's is cut, as a kill does. */
   connect(): PreferencesBackend {
-    this._connection?.cut();
-    this._connection = new DiskConnection(this);
-    return this._connection;
+    this.connection?.cut();
+    this.connection = new DiskConnection(this);
+    return this.connection;
   }
 
   /** Lets every held write finish. */
   release(): void {
     this.holding = false;
-    this._held.splice(0).forEach((resolve) => resolve());
+    this.held.splice(0).forEach((resolve) => resolve());
   }
 
   async reach(): Promise<void> {
-    if (this.holding) await new Promise<void>((resolve) => this._held.push(resolve));
+    if (this.holding) await new Promise<void>((resolve) => this.held.push(resolve));
     if (this.gate) await this.gate();
   }
 
   write(key: string, serialised: string): void {
+    this.refuseIfTold();
+    if (key.startsWith('consult_draft_v2:')) this.draftWrites += 1;
+    this.stored.set(key, serialised);
+  }
+
+  remove(key: string): void {
+    this.refuseIfTold();
+    this.stored.delete(key);
+  }
+
+  private refuseIfTold(): void {
     if (this.failWrites || this.refuseNext > 0) {
       this.refuseNext = Math.max(0, this.refuseNext - 1);
       this.refused += 1;
       throw new Error('The device storage refused the write.');
     }
-    if (key.startsWith('consult_draft_v2:')) this.draftWrites += 1;
-    this.stored.set(key, serialised);
   }
 
   /** The payload stored for a draft key, as the next start of the app would read it. */
@@ -62,13 +71,13 @@ export class TestDisk {
 }
 
 class DiskConnection implements PreferencesBackend {
-  private _alive = true;
-  private _queue: Promise<void> = Promise.resolve();
+  private alive = true;
+  private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly disk: TestDisk) {}
 
   cut(): void {
-    this._alive = false;
+    this.alive = false;
   }
 
   async loadAll(): Promise<Record<string, string>> {
@@ -76,23 +85,21 @@ class DiskConnection implements PreferencesBackend {
   }
 
   write(key: string, serialised: string): Promise<void> {
-    return this._inOrder(() => this.disk.write(key, serialised));
+    return this.inOrder(() => this.disk.write(key, serialised));
   }
 
   remove(key: string): Promise<void> {
-    return this._inOrder(() => {
-      this.disk.stored.delete(key);
-    });
+    return this.inOrder(() => this.disk.remove(key));
   }
 
-  private _inOrder(apply: () => void): Promise<void> {
-    const run = this._queue.then(async () => {
-      if (!this._alive) return never();
+  private inOrder(apply: () => void): Promise<void> {
+    const run = this.queue.then(async () => {
+      if (!this.alive) return never();
       await this.disk.reach();
-      if (!this._alive) return never();
+      if (!this.alive) return never();
       apply();
     });
-    this._queue = run.catch(() => undefined);
+    this.queue = run.catch(() => undefined);
     return run;
   }
 }

@@ -1,21 +1,6 @@
 import { ConsultDraft } from '@/features/clinician/consult/data/consult_draft';
 
-import {
-  ConsultControllers,
-  numText,
-  parseDoubleField,
-  parseIntField,
-} from './consult_controllers';
-
-/** The controllers as the session uses them, with their copying opened up for the test. */
-class Inputs extends ConsultControllers {
-  readInto(draft: ConsultDraft) {
-    this._readControllersInto(draft);
-  }
-  writeFrom(draft: ConsultDraft) {
-    this._writeControllersFrom(draft);
-  }
-}
+import { ConsultInputs, numText, parseDoubleField, parseIntField } from './consult_inputs';
 
 const draft = () =>
   new ConsultDraft({ patientId: 7, doctorId: 3, appointmentId: 42, confirmedMode: null });
@@ -48,7 +33,7 @@ describe('number fields', () => {
 
 describe('copying between the inputs and the draft', () => {
   it('fills each draft field from its input, converting the vitals', () => {
-    const inputs = new Inputs();
+    const inputs = new ConsultInputs();
     inputs.chiefComplaintController.setText('Fever ');
     inputs.accompaniedByRelationController.setText('Mother');
     inputs.weightController.setText('70.0');
@@ -64,8 +49,8 @@ describe('copying between the inputs and the draft', () => {
     expect(d.vitals.notes).toBe(' taken sitting');
   });
 
-  it('replaces only inputs that show something else, so the caret stays where it is', () => {
-    const inputs = new Inputs();
+  it('replaces only inputs that show something else, placing their caret at the end once', () => {
+    const inputs = new ConsultInputs();
     inputs.weightController.setText('70.0');
     inputs.pulseController.setText('abc');
     inputs.adviceController.setText('Rest');
@@ -73,13 +58,21 @@ describe('copying between the inputs and the draft', () => {
     inputs.readInto(d);
     d.advice = 'Rest and fluids';
     d.vitals.temperatureC = 37.5;
-    inputs.writeFrom(d);
+    inputs.show(d);
     expect(inputs.weightController).toMatchObject({ text: '70.0', selection: null });
     expect(inputs.pulseController).toMatchObject({ text: 'abc', selection: null });
-    expect(inputs.adviceController).toMatchObject({
-      text: 'Rest and fluids',
-      selection: { start: 15, end: 15 },
-    });
+    expect(inputs.adviceController.takeSelection()).toEqual({ start: 15, end: 15 });
+    expect(inputs.adviceController.takeSelection()).toBeNull();
     expect(inputs.temperatureController.text).toBe('37.5');
+  });
+
+  it('names every input once, by the draft field it feeds', () => {
+    const inputs = new ConsultInputs();
+    inputs.field('historyController').setText('Two days');
+    inputs.field('respiratoryRateController').setText('18');
+    const d = draft();
+    inputs.readInto(d);
+    expect([d.historyOfPresentingIllness, d.vitals.respiratoryRate]).toEqual(['Two days', 18]);
+    expect(inputs.field('historyController')).toBe(inputs.historyController);
   });
 });

@@ -1,0 +1,99 @@
+import { ApiException } from '@/core/api/api_exception';
+import type { JsonMap } from '@/core/util/api_json';
+import { ConsultDraft } from '@/features/clinician/consult/data/consult_draft';
+import type { EncounterDetail } from '@/features/clinician/consult/data/encounter_detail';
+import type { PrescriptionDetail } from '@/features/clinician/consult/data/prescription';
+import { RxLine } from '@/features/clinician/consult/data/rx_line';
+
+import type { ConsultInputs } from './consult_inputs';
+import { ConsultMessages as M } from './consult_messages';
+import type { ConsultSessionApi, ConsultState } from './consult_state';
+import type { DeviceCopy, DeviceRecord } from './device_copy';
+import { missingFromRecord, showSigned } from './record_reconcile';
+
+/**
+ * A consultation whose record is signed: the screen shows exactly the signed record, and the
+ * device keeps its own copy only while the record lacks something of it (a prescription still to
+ * be written, vitals or orders not filed, text the signed note does not hold), saying which.
+ */
+export class SignedRecord {
+  constructor(
+    private readonly state: ConsultState,
+    private readonly api: ConsultSessionApi,
+    private readonly device: DeviceCopy,
+    private readonly inputs: ConsultInputs,
+  ) {}
+
+  /** Takes a record found signed (elsewhere, or by a signature whose answer was lost). */
+  async take(detail: EncounterDetail): Promise<void> {
+    const { state } = this;
+    const draft = state.working;
+    const record = ConsultDraft.fromEncounter(detail);
+    const reasons = missingFromRecord(draft, record, detail.prescriptionId !== null);
+    state.isSigned = true;
+    state.encounter = detail;
+    state.divergence = null;
+    state.serverCopy = null;
+    if (reasons.length > 0) {
+      state.keptPayload ??= draft.toJson();
+      state.keptAfterSigning = reasons;
+    }
+    showSigned(draft, record);
+    this.inputs.show(draft);
+    if (detail.prescriptionId !== null) await this.takePrescription(detail.prescriptionId);
+    state.signProblems = reasons.includes('prescription')
+      ? [M.prescriptionNotWritten]
+      : reasons.length > 0
+        ? [M.signedElsewhere]
+        : [];
+    state.syncState = reasons.length > 0 ? 'failed' : 'synced';
+    await this.keepOrRemoveCopy();
+    state.changed();
+  }
+
+  /** The prescription the record holds becomes what the screen shows of the lines. */
+  async takePrescription(id: number): Promise<void> {
+    try {
+      this.showPrescription(await this.api.prescription(id));
+    } catch (error) {
+      // Without it the lines stay as written here; the record still names its prescription.
+      if (!(error instanceof ApiException)) throw error;
+    }
+  }
+
+  showPrescription(prescription: PrescriptionDetail): void {
+    const draft = this.state.working;
+    const before = draft.lines;
+    draft.prescriptionId = prescription.summary.id;
+    draft.lines = prescription.items.map((item, i) => {
+      const line = RxLine.fromPrescribed(item, before[i]?.key ?? `line-${item.id}`);
+      line.itemId = item.id;
+      return line;
+    });
+    this.state.signedPrescription = prescription;
+  }
+
+  /**
+   * The device copy stays while the record lacks something of it, and is removed otherwise (a
+   * refused removal is retried like any write).
+   */
+  async keepOrRemoveCopy(): Promise<void> {
+    await this.device.save();
+  }
+
+  /** What the device holds of a signed consultation: its own copy, with the lines as now. */
+  deviceRecord(patientName: string): DeviceRecord | null {
+    const { state } = this;
+    const draft = state.working;
+    if (state.keptAfterSigning === null) return null;
+    const own: JsonMap = state.keptPayload ?? draft.toJson();
+    const current = draft.toJson();
+    return {
+      payload: { ...own, lines: current.lines, prescription_id: current.prescription_id },
+      encounterId: draft.encounterId,
+      patientName,
+      serverVersion: draft.serverVersion,
+      keptAfterSigning: state.keptAfterSigning,
+    };
+  }
+}

@@ -7,7 +7,14 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { mobileDir, repoRoot, webRoot } from './paths.ts';
 
 // What the web bundle is made from: a change to any of these makes the build stale.
-const SOURCES = ['src', 'app.json', 'package.json', 'babel.config.js', 'metro.config.js'];
+const SOURCES = [
+  'src',
+  'scripts',
+  'app.json',
+  'package.json',
+  'babel.config.js',
+  'metro.config.js',
+];
 const indexHtml = path.join(webRoot, 'index.html');
 
 function newestMtime(target: string): number {
@@ -44,8 +51,9 @@ function build(): void {
     TMPDIR: cache,
   };
   delete env.EXPO_PUBLIC_API_BASE_URL;
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', webRoot];
-  const result = spawnSync('npx', args, {
+  // The same steps as `npm run build:web` (compressed copies, fonts, the icon subset), elsewhere.
+  const args = ['scripts/build_web.mjs', webRoot];
+  const result = spawnSync('node', args, {
     cwd: mobileDir,
     env,
     stdio: ['ignore', 'inherit', 'inherit'],

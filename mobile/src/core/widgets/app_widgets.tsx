@@ -9,6 +9,12 @@ import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
+/**
+ * Props for a `TextInput.Icon` that only decorates its field (a magnifier, an at sign): no tab stop
+ * and nothing for a screen reader, since the field's label says what it is for.
+ */
+export const DECORATIVE_FIELD_ICON = { tabIndex: -1, 'aria-hidden': true } as const;
+
 // --- Empty, error and loading states ---------------------------------------------------------
 
 export function EmptyState({

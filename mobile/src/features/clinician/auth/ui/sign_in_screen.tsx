@@ -16,7 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api/api_exception';
 import { AppConfig } from '@/core/config/app_config';
 import { AppColors, AppFonts, AppStyles, appTextFieldProps, tint } from '@/core/theme/app_theme';
-import type { MaterialIconName } from '@/core/widgets/app_widgets';
+import { DECORATIVE_FIELD_ICON, type MaterialIconName } from '@/core/widgets/app_widgets';
 import { useRoomy } from '@/core/widgets/reading_width';
 import { useShownRef } from '@/core/widgets/screen_hooks';
 import { getStaffAuthApi } from '@/core/session/staff_auth_api';
@@ -136,7 +136,14 @@ export function ClinicianSignInScreen() {
                 returnKeyType="next"
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordRef.current?.focus()}
-                left={roomy ? <TextInput.Icon icon={fieldIcon('alternate-email')} /> : null}
+                left={
+                  roomy ? (
+                    <TextInput.Icon
+                      icon={fieldIcon('alternate-email')}
+                      {...DECORATIVE_FIELD_ICON}
+                    />
+                  ) : null
+                }
                 accessibilityLabel="Work email"
                 testID="sign-in-email"
               />
@@ -159,7 +166,11 @@ export function ClinicianSignInScreen() {
                 textContentType="password"
                 returnKeyType="done"
                 onSubmitEditing={() => void submit()}
-                left={roomy ? <TextInput.Icon icon={fieldIcon('lock-outline')} /> : null}
+                left={
+                  roomy ? (
+                    <TextInput.Icon icon={fieldIcon('lock-outline')} {...DECORATIVE_FIELD_ICON} />
+                  ) : null
+                }
                 right={
                   <TextInput.Icon
                     icon={fieldIcon(obscured ? 'visibility' : 'visibility-off')}

@@ -11,8 +11,11 @@ describe('ShorthandChips', () => {
     await renderWithApp(
       <ShorthandChips options={frequencyChipOptions} selected="BD" onPick={onPick} enabled />,
     );
-    const codes = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(codes).toEqual(frequencyChipOptions.map((o) => `${o.code}, ${o.label}`));
+    const chips = screen.getAllByRole('radio').map((chip) => chip.props.testID);
+    expect(chips).toEqual(frequencyChipOptions.map((o) => `shorthand-chip-${o.code}`));
+    for (const option of frequencyChipOptions) {
+      expect(screen.getByRole('radio', { name: `${option.code} ${option.label}` })).toBeTruthy();
+    }
     expect(screen.getByText('Twice a day')).toBeTruthy();
     fireEvent.press(screen.getByTestId('shorthand-chip-1-0-1'));
     expect(onPick).toHaveBeenCalledWith('1-0-1');
@@ -23,10 +26,12 @@ describe('ShorthandChips', () => {
       <ShorthandChips options={frequencyChipOptions} selected="BD" onPick={jest.fn()} enabled />,
     );
     const selected = screen
-      .getAllByRole('button')
-      .filter((b) => b.props.accessibilityState?.selected)
-      .map((b) => b.props.accessibilityLabel);
-    expect(selected).toEqual(['BD, Twice a day']);
+      .getAllByRole('radio', { checked: true })
+      .map((chip) => chip.props.testID);
+    expect(selected).toEqual(['shorthand-chip-BD']);
+    expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(
+      frequencyChipOptions.length - 1,
+    );
   });
 
   it.each([null, 'bd'])('marks no chip for the selection %j', async (selection) => {
@@ -38,9 +43,7 @@ describe('ShorthandChips', () => {
         enabled
       />,
     );
-    expect(screen.getAllByRole('button').some((b) => b.props.accessibilityState?.selected)).toBe(
-      false,
-    );
+    expect(screen.queryAllByRole('radio', { checked: true })).toEqual([]);
   });
 
   it('does not react while disabled', async () => {
@@ -55,6 +58,7 @@ describe('ShorthandChips', () => {
     );
     fireEvent.press(screen.getByTestId('shorthand-chip-5'));
     expect(onPick).not.toHaveBeenCalled();
+    expect(screen.getByRole('radio', { name: '5 days' })).toBeDisabled();
   });
 
   it('shows a chip without a caption as its code alone', async () => {
@@ -66,7 +70,7 @@ describe('ShorthandChips', () => {
         enabled
       />,
     );
-    expect(screen.getByRole('button').props.accessibilityLabel).toBe('2');
+    expect(screen.getByRole('radio', { name: '2', checked: true })).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
   });
 });

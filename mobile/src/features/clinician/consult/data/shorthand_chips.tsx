@@ -13,19 +13,22 @@ export interface ShorthandChipsProps {
   enabled: boolean;
 }
 
-/** The tappable frequencies and durations of the medicine editor. */
+/**
+ * The tappable frequencies and durations of the medicine editor: one choice of several, so each
+ * chip is a radio button that says whether it is the one chosen, named by what it shows.
+ */
 export function ShorthandChips({ options, selected, onPick, enabled }: ShorthandChipsProps) {
   return (
-    <View style={styles.row}>
+    <View style={styles.row} accessibilityRole="radiogroup">
       {options.map((option) => {
         const isSelected = option.code === selected;
         const colour = isSelected ? AppColors.primary : AppColors.bodyText;
         return (
           <TouchableRipple
             key={option.code}
-            accessibilityRole="button"
-            accessibilityLabel={option.label ? `${option.code}, ${option.label}` : option.code}
-            accessibilityState={{ selected: isSelected, disabled: !enabled }}
+            accessibilityRole="radio"
+            aria-checked={isSelected}
+            aria-disabled={!enabled}
             disabled={!enabled}
             onPress={() => onPick(option.code)}
             borderless

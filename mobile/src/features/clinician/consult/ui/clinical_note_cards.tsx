@@ -118,6 +118,8 @@ function PlanCard({
   const advice = useFieldBinding(session, 'adviceController');
   useObservable(session);
   const review = session.draft.followUpOn;
+  const reviewText =
+    review === null ? 'No review date set' : `${Dates.day(review)} · ${Dates.relativeDay(review)}`;
   return (
     <SectionCard title="Plan" padding={16}>
       <View style={styles.fields}>
@@ -146,18 +148,16 @@ function PlanCard({
             onPress={editable ? onPickReviewDate : undefined}
             disabled={!editable}
             accessibilityRole={editable ? 'button' : undefined}
-            accessibilityLabel={editable ? 'Review on' : undefined}
+            accessibilityLabel={editable ? `Review on, ${reviewText}` : undefined}
             style={styles.reviewBox}
             testID="review-date"
           >
-            <MaterialIcons name="event" size={18} color={AppColors.muted} />
+            <MaterialIcons name="event" size={18} color={AppColors.muted} aria-hidden />
             <Text style={[styles.reviewText, review === null && styles.reviewEmpty]}>
-              {review === null
-                ? 'No review date set'
-                : `${Dates.day(review)} · ${Dates.relativeDay(review)}`}
+              {reviewText}
             </Text>
             {editable ? (
-              <MaterialIcons name="chevron-right" size={20} color={AppColors.muted} />
+              <MaterialIcons name="chevron-right" size={20} color={AppColors.muted} aria-hidden />
             ) : null}
           </Pressable>
         </View>

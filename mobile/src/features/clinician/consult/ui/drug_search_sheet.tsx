@@ -4,7 +4,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import { AppColors, AppFonts, appTextFieldProps } from '@/core/theme/app_theme';
-import { EmptyState, InlineNotice, LoadingView } from '@/core/widgets/app_widgets';
+import {
+  DECORATIVE_FIELD_ICON,
+  EmptyState,
+  InlineNotice,
+  LoadingView,
+} from '@/core/widgets/app_widgets';
 
 import { FormularyCheck, type Drug } from '@/features/clinician/consult/data/formulary';
 
@@ -49,7 +54,7 @@ export function DrugSearchSheet({
         autoFocus
         autoCapitalize="words"
         autoCorrect={false}
-        left={<TextInput.Icon icon="magnify" />}
+        left={<TextInput.Icon icon="magnify" {...DECORATIVE_FIELD_ICON} />}
         right={
           s.trimmed !== '' ? (
             <TextInput.Icon icon="close" accessibilityLabel="Clear" onPress={s.clear} />

@@ -42,7 +42,6 @@ export function DrugTile({
     <Pressable
       onPress={() => onPick(drug)}
       accessibilityRole="button"
-      accessibilityLabel={drug.pickerLabel}
       style={[styles.tile, refused ? styles.refused : styles.plain]}
       testID={`drug-tile-${drug.id}`}
     >

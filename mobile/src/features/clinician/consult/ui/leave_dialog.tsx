@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { DialogFocus } from '@/core/widgets/dialog_focus';
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 
 export type LeaveAnswer = 'stay' | 'sync' | 'leave';
@@ -35,19 +36,21 @@ export function LeaveDialog({
         style={styles.dialog}
         testID="leave-dialog"
       >
-        <Dialog.Title style={styles.title}>Leave this consultation?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>{state ? leaveText(state) : ''}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button onPress={() => onAnswer('stay')}>Keep editing</Button>
-          {state !== 'synced' ? (
-            <Button onPress={() => onAnswer('sync')}>Sync and leave</Button>
-          ) : null}
-          <Button mode="contained" onPress={() => onAnswer('leave')} style={styles.leave}>
-            Leave
-          </Button>
-        </Dialog.Actions>
+        <DialogFocus onEscape={() => onAnswer('stay')}>
+          <Dialog.Title style={styles.title}>Leave this consultation?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.text}>{state ? leaveText(state) : ''}</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button onPress={() => onAnswer('stay')}>Keep editing</Button>
+            {state !== 'synced' ? (
+              <Button onPress={() => onAnswer('sync')}>Sync and leave</Button>
+            ) : null}
+            <Button mode="contained" onPress={() => onAnswer('leave')} style={styles.leave}>
+              Leave
+            </Button>
+          </Dialog.Actions>
+        </DialogFocus>
       </Dialog>
     </Portal>
   );

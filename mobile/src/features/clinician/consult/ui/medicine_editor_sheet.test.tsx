@@ -149,7 +149,7 @@ describe('MedicineEditorSheet fields', () => {
     const onDone = await open(crocin());
     await typeIn('editor-strength', '  ');
     await typeIn('editor-frequency', ' bd ');
-    expect(screen.getByTestId('shorthand-chip-BD').props.accessibilityState.selected).toBe(true);
+    expect(screen.getByTestId('shorthand-chip-BD')).toBeChecked();
     await typeIn('editor-days', '5');
     await fireEvent.press(screen.getByTestId('timing-chip-after_food'));
     expect(screen.getByText('1 tablet · bd · 5 days · After food')).toBeTruthy();

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Chip, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 
-import { AppColors, AppFonts, AppStyles, appTextFieldProps, tint } from '@/core/theme/app_theme';
+import { AppColors, AppFonts, AppStyles, appTextFieldProps } from '@/core/theme/app_theme';
 import { FieldLabel, InlineNotice } from '@/core/widgets/app_widgets';
+import { ChoiceChip } from '@/core/widgets/choice_chip';
 
 import {
   Dosing,
@@ -55,6 +56,7 @@ export function MedicineEditorSheet({
       <TextInput
         {...appTextFieldProps}
         label="Printed as"
+        accessibilityLabel="Printed as"
         value={texts.drugName}
         onChangeText={(t) => editor.edit('drugName', t)}
         autoCapitalize="words"
@@ -65,6 +67,7 @@ export function MedicineEditorSheet({
           {...appTextFieldProps}
           style={[AppStyles.textField, styles.half]}
           label="Strength"
+          accessibilityLabel="Strength"
           value={texts.strength}
           onChangeText={(t) => editor.edit('strength', t)}
           testID="editor-strength"
@@ -73,6 +76,7 @@ export function MedicineEditorSheet({
           {...appTextFieldProps}
           style={[AppStyles.textField, styles.half]}
           label="Dose"
+          accessibilityLabel="Dose"
           placeholder="1 tablet"
           value={texts.dose}
           onChangeText={(t) => editor.edit('dose', t)}
@@ -90,6 +94,7 @@ export function MedicineEditorSheet({
         {...appTextFieldProps}
         dense
         label="Or type it"
+        accessibilityLabel="Frequency, typed"
         placeholder="1-0-1, TDS, once a week"
         value={texts.frequency}
         onChangeText={editor.setFrequency}
@@ -108,6 +113,7 @@ export function MedicineEditorSheet({
         {...appTextFieldProps}
         dense
         label="Days"
+        accessibilityLabel="Duration in days"
         value={texts.duration}
         onChangeText={editor.setDuration}
         keyboardType="number-pad"
@@ -115,21 +121,15 @@ export function MedicineEditorSheet({
         testID="editor-days"
       />
       <FieldLabel text="Timing" />
-      <View style={styles.timings}>
+      <View style={styles.timings} accessibilityRole="radiogroup">
         {TIMING_OPTIONS.map((option) => (
-          <Chip
+          <ChoiceChip
             key={option.code}
-            mode="outlined"
+            label={option.label ?? option.code}
             selected={line.timing === option.code}
-            showSelectedCheck={false}
             onPress={() => editor.toggleTiming(option.code)}
-            style={[styles.timing, line.timing === option.code && styles.timingSelected]}
-            textStyle={line.timing === option.code ? styles.timingSelectedText : styles.timingText}
-            accessibilityState={{ selected: line.timing === option.code }}
             testID={`timing-chip-${option.code}`}
-          >
-            {option.label}
-          </Chip>
+          />
         ))}
       </View>
       <FieldLabel text="Route" />
@@ -255,14 +255,6 @@ const styles = StyleSheet.create({
   instructions: { minHeight: 64, maxHeight: 120 },
   route: { alignSelf: 'flex-start', borderRadius: 10 },
   timings: { flexDirection: 'row', flexWrap: 'wrap', gap: 7 },
-  timing: { borderRadius: 10, borderColor: AppColors.border, backgroundColor: AppColors.inputFill },
-  timingSelected: {
-    borderColor: AppColors.primary,
-    borderWidth: 2,
-    backgroundColor: tint(AppColors.primary, 0.1),
-  },
-  timingText: { fontFamily: AppFonts.semiBold, fontSize: 13, color: AppColors.bodyText },
-  timingSelectedText: { fontFamily: AppFonts.bold, fontSize: 13, color: AppColors.primary },
   routeContent: { flexDirection: 'row-reverse' },
   routeList: {
     marginTop: 6,

@@ -1,19 +1,18 @@
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import {
-  Button,
-  Checkbox,
-  Chip,
-  IconButton,
-  Text,
-  TextInput,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Button, Chip, IconButton, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
 import { AppColors, AppFonts, AppStyles, appTextFieldProps, tint } from '@/core/theme/app_theme';
-import { EmptyState, ErrorStateView, InlineNotice, LoadingView } from '@/core/widgets/app_widgets';
+import {
+  DECORATIVE_FIELD_ICON,
+  EmptyState,
+  ErrorStateView,
+  InlineNotice,
+  LoadingView,
+} from '@/core/widgets/app_widgets';
+import { CheckMark } from '@/core/widgets/check_mark';
 import { useStaffScope } from '@/core/session/staff_session';
 
 import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/data/lab_order_draft';
@@ -187,7 +186,7 @@ export function OrderInvestigationsSheet({
           returnKeyType="done"
           submitBehavior="submit"
           onSubmitEditing={addTyped}
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" {...DECORATIVE_FIELD_ICON} />}
           right={
             typed !== '' ? (
               <TextInput.Icon
@@ -258,16 +257,15 @@ function CatalogueRow({
     <TouchableRipple
       onPress={onToggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
-      accessibilityLabel={test.name}
+      aria-checked={checked}
       testID={`catalogue-row-${test.id}`}
     >
       <View style={styles.row}>
-        <View pointerEvents="none">
-          <Checkbox.Android status={checked ? 'checked' : 'unchecked'} color={AppColors.primary} />
-        </View>
+        <CheckMark checked={checked} color={AppColors.primary} />
         <View style={styles.rowText}>
-          <Text style={styles.rowTitle}>{test.name}</Text>
+          <Text style={styles.rowTitle} testID="catalogue-row-name">
+            {test.name}
+          </Text>
           {test.subtitle !== '' ? <Text style={styles.rowSubtitle}>{test.subtitle}</Text> : null}
         </View>
       </View>

@@ -1,8 +1,9 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts, tint } from '@/core/theme/app_theme';
 import { InlineNotice } from '@/core/widgets/app_widgets';
+import { HoverTip } from '@/core/widgets/hover_tip';
 
 import { Dosing } from '@/features/clinician/consult/data/dose_shorthand';
 import type { RxLine } from '@/features/clinician/consult/data/rx_line';
@@ -24,7 +25,10 @@ export function refusalOf(line: RxLine, serverRefusal: string | null): string | 
   return line.isRefused ? (line.decision?.message ?? null) : null;
 }
 
-/** One prescription line: name, dosing, quantity, route and verdict; tapping it edits it. */
+/**
+ * One prescription line: name, dosing, quantity, route and verdict; tapping it edits it. The line
+ * and its remove button sit side by side, two controls rather than one inside the other.
+ */
 export function RxLineTile({
   line,
   onEdit,
@@ -44,16 +48,15 @@ export function RxLineTile({
   const dosage = line.dosageLine;
   return (
     <View style={styles.column}>
-      <Pressable
-        onPress={enabled ? onEdit : undefined}
-        disabled={!enabled}
-        accessibilityRole="button"
-        accessibilityLabel={`Edit ${line.displayName}`}
-        accessibilityState={{ disabled: !enabled }}
-        style={[styles.tile, refused ? styles.refused : styles.plain]}
-        testID={`rx-line-${line.key}`}
-      >
-        <View style={styles.body}>
+      <View style={[styles.tile, refused ? styles.refused : styles.plain]}>
+        <Pressable
+          onPress={enabled ? onEdit : undefined}
+          disabled={!enabled}
+          accessibilityRole="button"
+          accessibilityHint="Opens the medicine editor"
+          style={styles.body}
+          testID={`rx-line-${line.key}`}
+        >
           <Text style={styles.nameLine}>
             <Text style={[styles.name, refused && styles.refusedText]}>
               {Dosing.printedName(line.drugName, line.genericName)}
@@ -84,9 +87,9 @@ export function RxLineTile({
               <MiniTag text={decision.shortReason} colour={AppColors.success} icon="verified" />
             ) : null}
           </View>
-        </View>
+        </Pressable>
         {enabled ? (
-          <Tooltip title={`Remove ${line.drugName}`}>
+          <HoverTip label={`Remove ${line.drugName}`} align="end">
             <IconButton
               icon="delete-outline"
               size={20}
@@ -95,9 +98,9 @@ export function RxLineTile({
               accessibilityLabel={`Remove ${line.drugName}`}
               style={styles.remove}
             />
-          </Tooltip>
+          </HoverTip>
         ) : null}
-      </Pressable>
+      </View>
       {refused ? (
         <InlineNotice compact tone="danger" title={refusalTitle(line)} message={refusal} />
       ) : null}

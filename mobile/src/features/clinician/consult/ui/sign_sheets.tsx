@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Checkbox, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
 import { InlineNotice } from '@/core/widgets/app_widgets';
+import { CheckMark } from '@/core/widgets/check_mark';
 
 /** What the confirmation sheet says is about to be frozen. */
 export interface SignSummary {
@@ -100,14 +101,10 @@ export function SignConfirmSheet({
         onPress={() => setConfirmed((c) => !c)}
         style={styles.confirmRow}
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: confirmed }}
+        aria-checked={confirmed}
         testID="sign-confirm-tick"
       >
-        <Checkbox.Android
-          status={confirmed ? 'checked' : 'unchecked'}
-          onPress={() => setConfirmed((c) => !c)}
-          color={AppColors.success}
-        />
+        <CheckMark checked={confirmed} color={AppColors.success} />
         <Text style={styles.confirmText}>
           I have checked this note and understand that signing it cannot be undone.
         </Text>

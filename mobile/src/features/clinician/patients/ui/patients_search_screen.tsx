@@ -5,7 +5,12 @@ import { Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
 import { AppColors, AppFonts, AppStyles, appTextFieldProps } from '@/core/theme/app_theme';
-import { EmptyState, ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
+import {
+  DECORATIVE_FIELD_ICON,
+  EmptyState,
+  ErrorStateView,
+  LoadingView,
+} from '@/core/widgets/app_widgets';
 import { ScreenHeader } from '@/core/widgets/screen_header';
 
 import { PATIENT_SEARCH_PAGE_SIZE } from '@/features/clinician/patients/data/patient_api';
@@ -136,7 +141,7 @@ export function PatientsSearchScreen() {
           returnKeyType="search"
           inputMode="search"
           dense
-          left={<TextInput.Icon icon="magnify" />}
+          left={<TextInput.Icon icon="magnify" {...DECORATIVE_FIELD_ICON} />}
           right={
             typed === '' ? undefined : (
               <TextInput.Icon icon="close" accessibilityLabel="Clear" onPress={clear} />

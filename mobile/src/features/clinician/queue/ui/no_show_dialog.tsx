@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { DialogFocus } from '@/core/widgets/dialog_focus';
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 
 import type { QueueEntry } from '@/features/clinician/queue/data/queue_models';
@@ -22,18 +23,20 @@ export function NoShowDialog({
         style={styles.dialog}
         testID="no-show-dialog"
       >
-        <Dialog.Title style={styles.title}>Mark as no show?</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>
-            {name} will be recorded as not having turned up, and the slot is released.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>Cancel</Button>
-          <Button mode="contained" onPress={() => onAnswer(true)} style={styles.confirm}>
-            No show
-          </Button>
-        </Dialog.Actions>
+        <DialogFocus onEscape={() => onAnswer(false)}>
+          <Dialog.Title style={styles.title}>Mark as no show?</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.text}>
+              {name} will be recorded as not having turned up, and the slot is released.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => onAnswer(false)}>Cancel</Button>
+            <Button mode="contained" onPress={() => onAnswer(true)} style={styles.confirm}>
+              No show
+            </Button>
+          </Dialog.Actions>
+        </DialogFocus>
       </Dialog>
     </Portal>
   );

@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Text, Tooltip } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
+import { HoverTip } from '@/core/widgets/hover_tip';
 import { useRoomy } from '@/core/widgets/reading_width';
 
 import { useQueueDateStore } from '@/features/clinician/queue/state/queue_queries';
@@ -56,7 +57,7 @@ function StepButton({
   onPress: () => void;
 }) {
   return (
-    <Tooltip title={label}>
+    <HoverTip label={label}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
@@ -65,7 +66,7 @@ function StepButton({
       >
         <MaterialIcons name={icon} size={26} color={AppColors.bodyText} aria-hidden />
       </Pressable>
-    </Tooltip>
+    </HoverTip>
   );
 }
 

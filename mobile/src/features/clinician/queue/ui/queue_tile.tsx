@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
 import { Dates, joinKnown } from '@/core/util/formatters';
 import { StatusChip, type MaterialIconName } from '@/core/widgets/app_widgets';
+import { HoverTip } from '@/core/widgets/hover_tip';
 
 import type { QueueEntry } from '@/features/clinician/queue/data/queue_models';
 
@@ -238,7 +239,7 @@ function Actions({ entry, busy, onMarkArrived, onStart, onComplete, onNoShow }: 
         </Button>
       ) : null}
       {entry.canStart ? (
-        <Tooltip title="No show">
+        <HoverTip label="No show" align="end">
           <IconButton
             icon="account-off"
             mode="outlined"
@@ -247,7 +248,7 @@ function Actions({ entry, busy, onMarkArrived, onStart, onComplete, onNoShow }: 
             style={styles.square}
             iconColor={AppColors.danger}
           />
-        </Tooltip>
+        </HoverTip>
       ) : null}
     </View>
   );

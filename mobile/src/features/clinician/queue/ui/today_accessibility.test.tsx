@@ -49,7 +49,7 @@ beforeEach(() => {
   server.install();
   useQueueDateStore.setState({ day: QueueDateStore.today });
   useAuthStore.setState({
-    state: { status: 'signedIn', token: 't', role: 'doctor', clinicId: 3, userId: 11 },
+    state: { status: 'signedIn', role: 'doctor', clinicId: 3, userId: 11 },
   });
   server.json('GET', '/staff/auth/me', {
     user: { id: 11, name: 'meera.iyer' },

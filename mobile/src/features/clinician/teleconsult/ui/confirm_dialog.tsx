@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { DialogFocus } from '@/core/widgets/dialog_focus';
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 
 export interface Confirmation {
@@ -27,21 +28,23 @@ export function ConfirmDialog({
         style={styles.dialog}
         testID="confirm-dialog"
       >
-        <Dialog.Title style={styles.title}>{confirmation?.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>{confirmation?.text}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)}>{confirmation?.no}</Button>
-          <Button
-            mode="contained"
-            buttonColor={confirmation?.danger ? AppColors.danger : undefined}
-            onPress={() => onAnswer(true)}
-            style={styles.confirm}
-          >
-            {confirmation?.yes}
-          </Button>
-        </Dialog.Actions>
+        <DialogFocus onEscape={() => onAnswer(false)}>
+          <Dialog.Title style={styles.title}>{confirmation?.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.text}>{confirmation?.text}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => onAnswer(false)}>{confirmation?.no}</Button>
+            <Button
+              mode="contained"
+              buttonColor={confirmation?.danger ? AppColors.danger : undefined}
+              onPress={() => onAnswer(true)}
+              style={styles.confirm}
+            >
+              {confirmation?.yes}
+            </Button>
+          </Dialog.Actions>
+        </DialogFocus>
       </Dialog>
     </Portal>
   );

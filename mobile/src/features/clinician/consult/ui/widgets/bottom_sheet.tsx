@@ -11,6 +11,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppColors } from '@/core/theme/app_theme';
+import { DialogFocus } from '@/core/widgets/dialog_focus';
 
 export interface SheetOptions {
   /** Whether a tap outside, the back button or Escape closes the sheet (answering null). */
@@ -26,7 +27,8 @@ const MAX_WIDTH = 640;
 
 /**
  * A modal bottom sheet over the whole app (Paper's Modal in a Portal, so it works alike on the
- * phones and the web). Its bottom rises with the on-screen keyboard; with `height` its handle
+ * phones and the web), a dialog that takes the focus and closes on Escape when it may be
+ * dismissed (`DialogFocus`). Its bottom rises with the on-screen keyboard; with `height` its handle
  * drags it between the given shares of the screen.
  */
 export function BottomSheet({
@@ -47,8 +49,6 @@ export function BottomSheet({
   const [share, setShare] = useState(height?.initial ?? null);
   const shareRef = useRef(share);
   shareRef.current = share;
-
-  useEscape(visible && dismissable, onDismiss);
 
   const min = height?.min ?? 0;
   const max = height?.max ?? 0;
@@ -96,26 +96,12 @@ export function BottomSheet({
             <View style={styles.handleArea} {...(drag?.panHandlers ?? {})}>
               <View style={styles.handle} />
             </View>
-            {children}
+            <DialogFocus onEscape={dismissable ? onDismiss : null}>{children}</DialogFocus>
           </View>
         </KeyboardAvoidingView>
       </Modal>
     </Portal>
   );
-}
-
-/** On the web, Escape closes what a tap outside would close. */
-function useEscape(active: boolean, onEscape: () => void) {
-  const latest = useRef(onEscape);
-  latest.current = onEscape;
-  useEffect(() => {
-    if (!active || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
-    const listener = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') latest.current();
-    };
-    document.addEventListener('keydown', listener, true);
-    return () => document.removeEventListener('keydown', listener, true);
-  }, [active]);
 }
 
 interface OpenSheet {

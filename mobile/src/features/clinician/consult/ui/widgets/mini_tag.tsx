@@ -17,7 +17,7 @@ export function MiniTag({
 }) {
   return (
     <View style={[styles.tag, { backgroundColor: tint(colour, 0.1) }]}>
-      {icon ? <MaterialIcons name={icon} size={12} color={colour} /> : null}
+      {icon ? <MaterialIcons name={icon} size={12} color={colour} aria-hidden /> : null}
       <Text style={[styles.text, { color: colour }]}>{text}</Text>
     </View>
   );

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
+import { DialogFocus } from '@/core/widgets/dialog_focus';
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 
 /** A question whose yes throws something away. */
@@ -53,22 +54,24 @@ export function useRemoveDialog() {
         style={styles.dialog}
         testID="remove-dialog"
       >
-        <Dialog.Title style={styles.title}>{asked?.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={styles.text}>{asked?.message}</Text>
-        </Dialog.Content>
-        <Dialog.Actions style={styles.actions}>
-          <Button onPress={() => answer(false)}>Keep it</Button>
-          <Button
-            mode="contained"
-            buttonColor={AppColors.danger}
-            onPress={() => answer(true)}
-            style={styles.remove}
-            testID="remove-dialog-confirm"
-          >
-            {asked?.action}
-          </Button>
-        </Dialog.Actions>
+        <DialogFocus onEscape={() => answer(false)}>
+          <Dialog.Title style={styles.title}>{asked?.title}</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.text}>{asked?.message}</Text>
+          </Dialog.Content>
+          <Dialog.Actions style={styles.actions}>
+            <Button onPress={() => answer(false)}>Keep it</Button>
+            <Button
+              mode="contained"
+              buttonColor={AppColors.danger}
+              onPress={() => answer(true)}
+              style={styles.remove}
+              testID="remove-dialog-confirm"
+            >
+              {asked?.action}
+            </Button>
+          </Dialog.Actions>
+        </DialogFocus>
       </Dialog>
     </Portal>
   );

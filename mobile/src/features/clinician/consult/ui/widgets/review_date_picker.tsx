@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
 registerTranslation('en', en);
@@ -29,6 +31,31 @@ export function reviewPickerDays(
   return { first, last, initial: new Date(time) };
 }
 
+/**
+ * The picker's dialog and its typed-date field carry no name of their own on the web; they take the
+ * picker's label once the dialog is on the page.
+ */
+function useNamedWebDialog(visible: boolean, label: string) {
+  useEffect(() => {
+    if (!visible || Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    let frame = 0;
+    const name = () => {
+      const dialogs = document.querySelectorAll<HTMLElement>('[role="dialog"][aria-modal="true"]');
+      const dialog = dialogs[dialogs.length - 1];
+      if (!dialog) {
+        frame = requestAnimationFrame(name);
+        return;
+      }
+      if (!dialog.hasAttribute('aria-label')) dialog.setAttribute('aria-label', label);
+      for (const input of dialog.querySelectorAll('input:not([aria-label])')) {
+        input.setAttribute('aria-label', `${label}, typed as a date`);
+      }
+    };
+    name();
+    return () => cancelAnimationFrame(frame);
+  }, [visible, label]);
+}
+
 /** The calendar in which the doctor picks the review date; cancelling changes nothing. */
 export function ReviewDatePicker({
   visible,
@@ -44,6 +71,7 @@ export function ReviewDatePicker({
   onCancel: () => void;
 }) {
   const { first, last, initial } = reviewPickerDays(now, stored);
+  useNamedWebDialog(visible, 'Review on');
   return (
     <DatePickerModal
       locale="en"

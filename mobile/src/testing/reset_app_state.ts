@@ -1,4 +1,8 @@
+import { focusManager } from '@tanstack/react-query';
+
 import { AuthStates, useAuthStore } from '@/core/session/auth_store';
+import { ManualLifecycle } from '@/platform/lifecycle';
+import { overridePlatform } from '@/platform/platform';
 
 const SOMEONE = { status: 'signedIn', role: 'doctor', clinicId: 1, userId: 1 } as const;
 
@@ -10,4 +14,7 @@ const SOMEONE = { status: 'signedIn', role: 'doctor', clinicId: 1, userId: 1 } a
 export function resetAppState(): void {
   useAuthStore.setState({ state: SOMEONE });
   useAuthStore.setState({ state: AuthStates.unknown });
+  // The app is in the foreground again, whatever the last test left it in, and tests move it.
+  overridePlatform({ lifecycle: new ManualLifecycle() });
+  focusManager.setFocused(undefined);
 }

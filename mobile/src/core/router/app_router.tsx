@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { clearOnSignOut } from '@/core/query/query_client';
 import { AppColors } from '@/core/theme/app_theme';
@@ -9,6 +9,17 @@ import { useAuthState } from '@/core/session/auth_store';
 
 import { redirectFor } from './redirect';
 import { Splash } from './route_views';
+
+// The address the browser's back or forward button last went to. After a reload the router
+// knows nothing of the pages before it and opens the splash for them instead; the redirect then
+// goes on to that address rather than to /home. Listening from the start, before the router does,
+// keeps the address as it was before the router rewrites it.
+let poppedPath: string | null = null;
+if (Platform.OS === 'web' && typeof window !== 'undefined') {
+  window.addEventListener('popstate', () => {
+    poppedPath = window.location.pathname + window.location.search;
+  });
+}
 
 /**
  * The one navigator of the app. Every move between splash, sign-in and home comes from the
@@ -31,9 +42,13 @@ export function AppRouter() {
     if (status === 'unknown' && target === '/' && pendingDeepPath.current === null) {
       pendingDeepPath.current = pathname;
     }
+    // A back or forward the router followed itself needs nothing more.
+    if (poppedPath === pathname) poppedPath = null;
     if (status !== 'unknown') {
-      const deep = pendingDeepPath.current;
+      const popped = pathname === '/' ? poppedPath : null;
+      const deep = pendingDeepPath.current ?? popped;
       pendingDeepPath.current = null;
+      if (popped) poppedPath = null;
       // Replacing even when the splash has not been reached yet overrides that pending move.
       if (status === 'signedIn' && deep && redirectFor(status, deep) === null) {
         router.replace(deep);

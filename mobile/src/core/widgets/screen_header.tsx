@@ -1,10 +1,12 @@
 import { useRouter } from 'expo-router';
-import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, Tooltip, type AppbarActionProps } from 'react-native-paper';
+import { useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Text, type AppbarActionProps } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppStyles } from '@/core/theme/app_theme';
+import { HoverTip } from '@/core/widgets/hover_tip';
 import { useRoomy } from '@/core/widgets/reading_width';
+import { useShownRef } from '@/core/widgets/screen_hooks';
 
 /**
  * The app bar of every screen: an optional back arrow, the title with an optional line under it,
@@ -16,16 +18,23 @@ export function ScreenHeader({
   title,
   subtitle,
   back = false,
+  onRefresh,
   children,
 }: {
   title: string;
   subtitle?: string | null;
-  /** A pushed screen offers a way back to the one below it. */
-  back?: boolean;
+  /**
+   * A pushed screen's way back: to the screen below it, or, when nothing is below (an address
+   * typed or reloaded), to this path; `true` means /home.
+   */
+  back?: boolean | string;
+  /** On the web, where there is no pull to refresh, a "Refresh" action that waits for this. */
+  onRefresh?: () => Promise<unknown>;
   children?: ReactNode;
 }) {
   const router = useRouter();
   const roomy = useRoomy();
+  const home = typeof back === 'string' ? back : '/home';
   const heading = (
     <View style={roomy ? null : styles.ownRow}>
       <Text style={AppStyles.appBarTitle} accessibilityRole="header">
@@ -37,11 +46,18 @@ export function ScreenHeader({
   return (
     <View style={styles.root} role="banner">
       <Appbar.Header style={[AppStyles.appBar, styles.bar]}>
-        {back && router.canGoBack() ? (
-          <Appbar.BackAction accessibilityLabel="Back" onPress={() => router.back()} />
+        {back ? (
+          <HoverTip label="Back">
+            <Appbar.BackAction
+              accessibilityLabel="Back"
+              style={styles.action}
+              onPress={() => (router.canGoBack() ? router.back() : router.replace(home))}
+            />
+          </HoverTip>
         ) : null}
         {roomy ? <Appbar.Content title={heading} /> : <View style={styles.fill} />}
         {children}
+        {onRefresh && Platform.OS === 'web' ? <RefreshAction onRefresh={onRefresh} /> : null}
       </Appbar.Header>
       {roomy ? null : heading}
     </View>
@@ -61,9 +77,42 @@ export function HeaderAction({
   disabled?: boolean;
 }) {
   return (
-    <Tooltip title={label}>
-      <Appbar.Action icon={icon} accessibilityLabel={label} onPress={onPress} disabled={disabled} />
-    </Tooltip>
+    <HoverTip label={label} align="end">
+      <Appbar.Action
+        icon={icon}
+        accessibilityLabel={label}
+        onPress={onPress}
+        disabled={disabled}
+        style={styles.action}
+      />
+    </HoverTip>
+  );
+}
+
+/** "Refresh", turned into a small ring until the screen's reads have answered. */
+function RefreshAction({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
+  const shown = useShownRef();
+  const [refreshing, setRefreshing] = useState(false);
+  if (refreshing) {
+    return (
+      <View style={styles.action} testID="header-refreshing">
+        <ActivityIndicator size={18} color={AppColors.primary} accessibilityLabel="Refreshing" />
+      </View>
+    );
+  }
+  return (
+    <HeaderAction
+      icon="refresh"
+      label="Refresh"
+      onPress={() => {
+        setRefreshing(true);
+        void onRefresh()
+          .catch(() => undefined)
+          .finally(() => {
+            if (shown.current) setRefreshing(false);
+          });
+      }}
+    />
   );
 }
 
@@ -72,6 +121,8 @@ const styles = StyleSheet.create({
   // The bar's own height is a floor, not a limit: a title on two lines makes it taller.
   bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   fill: { flex: 1 },
+  // Every control of the bar is a 48 x 48 target.
+  action: { width: 48, height: 48, margin: 0, alignItems: 'center', justifyContent: 'center' },
   ownRow: { paddingHorizontal: 16, paddingBottom: 10 },
   subtitle: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.muted },
 });

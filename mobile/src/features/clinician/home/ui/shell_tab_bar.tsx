@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { BottomTabBarProps } from 'expo-router/tabs';
 import { useEffect, useMemo, useRef } from 'react';
 import { StyleSheet } from 'react-native';
-import { BottomNavigation } from 'react-native-paper';
+import { BottomNavigation, TouchableRipple } from 'react-native-paper';
 
 import { AppColors, AppFonts, tint } from '@/core/theme/app_theme';
 import { useRoomy } from '@/core/widgets/reading_width';
@@ -57,6 +57,14 @@ export function ShellTabBar({ state, navigation }: BottomTabBarProps) {
         />
       )}
       labeled={roomy}
+      // The selected tab says so to the browser's accessibility tree as well as to the phones'.
+      renderTouchable={({ key, route: _route, ...touchable }) => (
+        <TouchableRipple
+          key={key}
+          {...touchable}
+          aria-selected={touchable.accessibilityState?.selected === true}
+        />
+      )}
       getAccessibilityLabel={({ route }) => route.title}
       getTestID={({ route }) => `shell-tab-${route.name}`}
       testID="shell-tabs"

@@ -2,6 +2,7 @@ import { queryOptions } from '@tanstack/react-query';
 import { create } from 'zustand';
 
 import { getApiClient } from '@/core/api/app_api_client';
+import { QUIET_REFRESH_MS } from '@/core/query/quiet_refresh';
 import { useScopedQuery } from '@/core/query/scoped_query';
 import { onSessionEnd } from '@/core/session/session_end';
 
@@ -79,8 +80,15 @@ export function labTestsQuery(scope: string, term: string) {
   });
 }
 
+/**
+ * The inbox of the chosen filter, asked again on the quiet interval of Today while the app is in
+ * the foreground, so a report the laboratory releases appears without a pull.
+ */
 export function useLabInbox(filter: LabInboxFilter) {
-  return useScopedQuery((scope) => labInboxQuery(scope, filter));
+  return useScopedQuery((scope) => ({
+    ...labInboxQuery(scope, filter),
+    refetchInterval: QUIET_REFRESH_MS,
+  }));
 }
 
 /** One order; asks nothing while the lab is known to be absent (`available` false). */

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
+import { ManualLifecycle } from '@/platform/lifecycle';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
 import { FakeServer, type FakeReply } from '@/testing/fake_server';
@@ -157,5 +159,58 @@ describe('LabInboxScreen', () => {
     expect(
       screen.getByText('Cannot reach the clinic server. Check your internet connection.'),
     ).toBeTruthy();
+  });
+});
+
+describe('LabInboxScreen keeps itself fresh', () => {
+  const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+  it('asks again every 45 s in the foreground, so a newly released report appears', async () => {
+    await showInbox();
+    const NEW = { ...BARE, id: 43, patient: { id: 8, name: 'Ravi Kumar' } };
+    server.json('GET', '/lab/orders', [NEW, RESULTED, BARE]);
+    await advance(44_000);
+    expect(inboxRequests()).toHaveLength(1);
+    await advance(1_000);
+    await screen.findByText('Ravi Kumar');
+    expect(inboxRequests()).toEqual(['resulted', 'resulted']);
+  });
+
+  it('asks nothing while the app is away, and at once on its return', async () => {
+    const lifecycle = new ManualLifecycle();
+    overridePlatform({ lifecycle });
+    await showInbox();
+    await act(() => lifecycle.set(false));
+    await advance(5 * 45_000);
+    expect(inboxRequests()).toHaveLength(1);
+    await act(() => lifecycle.set(true));
+    await waitFor(() => expect(inboxRequests()).toHaveLength(2));
+  });
+
+  it('offers Refresh in the bar on the web, where there is no pull', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await showInbox();
+    server.json('GET', '/lab/orders', [{ ...BARE, id: 44, patient: { name: 'Lata Menon' } }]);
+    await fireEvent.press(screen.getByLabelText('Refresh'));
+    await screen.findByText('Lata Menon');
+    jest.restoreAllMocks();
+  });
+});
+
+describe('LabOrderTile', () => {
+  it.each([
+    ['a critical value', { parameter_name: 'K', value: 7.1, critical_high: 6.5 }, true],
+    ['an abnormal value only', { parameter_name: 'K', value: 5.6, range_high: 5.1 }, false],
+  ])('with %s marks CRITICAL beside the abnormal count: %s', async (_, value, critical) => {
+    const order = {
+      ...RESULTED,
+      id: 45,
+      items: [{ test_name: 'Electrolytes', result: { values: [value] } }],
+    };
+    server.json('GET', '/lab/orders', [order]);
+    await showInbox();
+    const tile = within(screen.getByTestId('lab-order-tile-45'));
+    expect(tile.getByText('1 ABNORMAL')).toBeTruthy();
+    expect(tile.queryByText('CRITICAL') !== null).toBe(critical);
   });
 });

@@ -34,16 +34,16 @@ const SEGMENTS = [
  */
 export function LabInboxScreen({ back = false }: { back?: boolean }) {
   const access = useModuleAccess();
-  const available = access.canShow('lab');
+  if (access.canShow('lab')) return <Inbox back={back && '/home/lab'} />;
   return (
     <View style={AppStyles.screen}>
       <ScreenHeader title="Investigations" back={back} />
-      {available ? <InboxBody /> : <ModuleUnavailableView moduleKey="lab" icon="biotech" />}
+      <ModuleUnavailableView moduleKey="lab" icon="biotech" />
     </View>
   );
 }
 
-function InboxBody() {
+function Inbox({ back }: { back: string | false }) {
   const router = useRouter();
   const filter = useLabInboxFilterStore((s) => s.filter);
   const setFilter = useLabInboxFilterStore((s) => s.set);
@@ -68,7 +68,8 @@ function InboxBody() {
   );
 
   return (
-    <View style={styles.flex}>
+    <View style={AppStyles.screen}>
+      <ScreenHeader title="Investigations" back={back} onRefresh={reload} />
       <View style={styles.segments}>
         <SegmentedButtons
           value={filter}
@@ -118,7 +119,6 @@ function InboxEmpty({ filter }: { filter: LabInboxFilter }) {
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   segments: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 4 },
   list: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   separator: { height: 10 },

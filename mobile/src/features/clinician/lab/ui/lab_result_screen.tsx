@@ -34,7 +34,11 @@ export function LabResultScreen({ orderId }: { orderId: number }) {
 
   return (
     <View style={AppStyles.screen}>
-      <ScreenHeader title={title} back>
+      <ScreenHeader
+        title={title}
+        back={available ? '/home/lab' : '/home'}
+        onRefresh={available ? reload : undefined}
+      >
         {patientId !== null ? (
           <HeaderAction
             icon="card-account-details-outline"
@@ -45,6 +49,8 @@ export function LabResultScreen({ orderId }: { orderId: number }) {
       </ScreenHeader>
       {available ? (
         <ScrollView
+          // Text alone, mostly: focusable, so a keyboard can scroll it.
+          tabIndex={0}
           testID="lab-result"
           alwaysBounceVertical
           contentContainerStyle={styles.content}

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -71,10 +72,21 @@ export function LabOrderTile({
             {facts.join('  ·  ')}
           </Text>
           {order.isUrgent ? <StatusChip status="no_show" label="URGENT" /> : null}
+          {order.hasCritical ? <CriticalBadge /> : null}
           {order.hasAbnormal ? <AbnormalBadge count={order.abnormals} /> : null}
         </View>
       </SectionCard>
     </Pressable>
+  );
+}
+
+/** Drawn beside the count of abnormal values when one of them is critical. */
+function CriticalBadge() {
+  return (
+    <View style={[styles.badge, styles.critical]} testID="critical-badge">
+      <MaterialIcons name="priority-high" size={12} color={AppColors.surface} aria-hidden />
+      <Text style={styles.badgeText}>CRITICAL</Text>
+    </View>
   );
 }
 
@@ -184,6 +196,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 3,
   },
+  critical: { flexDirection: 'row', alignItems: 'center', gap: 2, paddingLeft: 5 },
   badgeText: {
     fontFamily: AppFonts.extraBold,
     fontSize: 10.5,

@@ -20,7 +20,7 @@ export function EncounterDetailScreen({ encounterId }: { encounterId: number }) 
 
   return (
     <View style={AppStyles.screen}>
-      <ScreenHeader title="Consultation" back />
+      <ScreenHeader title="Consultation" back="/home/patients" />
       <QueryContent
         query={encounter}
         failure="Could not load this consultation."
@@ -34,7 +34,8 @@ export function EncounterDetailScreen({ encounterId }: { encounterId: number }) 
 
 function EncounterCards({ encounter }: { encounter: EncounterDetail }) {
   return (
-    <ScrollView contentContainerStyle={styles.content} testID="encounter-detail">
+    // A page of text alone: focusable, so a keyboard can scroll it.
+    <ScrollView contentContainerStyle={styles.content} tabIndex={0} testID="encounter-detail">
       <EncounterHeaderCard encounter={encounter} />
       <EncounterVitalsCard vitals={encounter.vitals} />
       <EncounterNoteCard encounter={encounter} />

@@ -21,10 +21,10 @@ import { ChartMedicationHistory } from './patient_chart_medication';
 import { ChartSummarySection } from './patient_chart_summary';
 import { ChartVisitHistory } from './patient_chart_visits';
 
-/** Pull-to-refresh of one chart: reloads every section, waits for the summary and visits. */
-function useChartRefresh(scope: string, patientId: number) {
+/** Refreshing one chart: reloads every section, waits for the summary and visits. */
+function useChartReload(scope: string, patientId: number) {
   const queryClient = useQueryClient();
-  return usePullToRefresh(() => {
+  return () => {
     const invalidate = (queryKey: readonly unknown[]) =>
       queryClient.invalidateQueries({ queryKey });
     void invalidate(patientPrescriptionsQuery(scope, patientId).queryKey);
@@ -36,7 +36,7 @@ function useChartRefresh(scope: string, patientId: number) {
       invalidate(patientSummaryQuery(scope, patientId).queryKey),
       invalidate(patientVisitsQuery(scope, patientId).queryKey),
     ]);
-  });
+  };
 }
 
 /** One patient's chart; every section loads and fails on its own. */
@@ -44,12 +44,13 @@ export function PatientChartScreen({ patientId }: { patientId: number }) {
   const scope = useStaffScope();
   const access = useModuleAccess();
   const { query: summary } = usePatientSummary(patientId);
-  const refreshControl = useChartRefresh(scope, patientId);
+  const reload = useChartReload(scope, patientId);
+  const refreshControl = usePullToRefresh(reload);
   const title = summary.data && !summary.isError ? summary.data.name : 'Patient chart';
 
   return (
     <View style={AppStyles.screen}>
-      <ScreenHeader title={title} back />
+      <ScreenHeader title={title} back="/home/patients" onRefresh={reload} />
       <ScrollView
         testID="patient-chart"
         alwaysBounceVertical

@@ -230,11 +230,8 @@ function useQueuePolling(refresh: () => void, onScreen: boolean) {
       timer = setInterval(() => latest.current(), QUIET_REFRESH_MS);
     };
     if (lifecycle.isForeground()) start();
-    const unsubscribe = lifecycle.subscribe((foreground) => {
-      if (!foreground) return stop();
-      start();
-      latest.current();
-    });
+    // Coming back, the query client asks for the list at once (it follows the same lifecycle).
+    const unsubscribe = lifecycle.subscribe((foreground) => (foreground ? start() : stop()));
     return () => {
       unsubscribe();
       stop();

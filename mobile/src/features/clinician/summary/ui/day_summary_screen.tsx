@@ -33,9 +33,9 @@ export function DaySummaryScreen() {
   const scope = useStaffScope();
   const { query: summary, reload } = useDaySummary();
 
-  const refreshControl = usePullToRefresh(() =>
-    Promise.all([queryClient.invalidateQueries({ queryKey: clinicianQueueKey(scope) }), reload()]),
-  );
+  const refresh = () =>
+    Promise.all([queryClient.invalidateQueries({ queryKey: clinicianQueueKey(scope) }), reload()]);
+  const refreshControl = usePullToRefresh(refresh);
 
   let body: ReactNode;
   if (summary.data) {
@@ -53,7 +53,7 @@ export function DaySummaryScreen() {
 
   return (
     <View style={AppStyles.screen}>
-      <ScreenHeader title="My day" back />
+      <ScreenHeader title="My day" back onRefresh={refresh} />
       <ScrollView
         contentContainerStyle={summary.data ? styles.content : styles.state}
         refreshControl={refreshControl}

@@ -43,12 +43,13 @@ flow(
     // Everything so far: the identity three times at most (two retries, further apart each time),
     // plus the consultation's own reading of the prescriber, and each list once.
     const total = counts(ctx.apiRequests);
+    const asked = (path: string) => total[path] ?? 0;
     assert.ok(
-      total['/staff/auth/me'] <= 4,
-      `asked /staff/auth/me ${total['/staff/auth/me']} times`,
+      asked('/staff/auth/me') <= 4,
+      `asked /staff/auth/me ${asked('/staff/auth/me')} times`,
     );
-    assert.ok(total['/appointments'] <= 2, `asked /appointments ${total['/appointments']} times`);
-    assert.ok(total['/lab/orders'] <= 2, `asked /lab/orders ${total['/lab/orders']} times`);
+    assert.ok(asked('/appointments') <= 2, `asked /appointments ${asked('/appointments')} times`);
+    assert.ok(asked('/lab/orders') <= 2, `asked /lab/orders ${asked('/lab/orders')} times`);
     assert.equal(await page.getByText('Clinical work', { exact: true }).count(), 0);
 
     // "Try again" asks once more (with its retries); once the server answers, the day is totalled.

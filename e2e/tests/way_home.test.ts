@@ -19,8 +19,9 @@ async function someResultedOrder(ctx: FlowContext): Promise<number> {
   const orders = (await desk.get('/lab/orders?status=resulted&mine=1')).body.data as {
     id: number;
   }[];
-  assert.ok(orders.length > 0, 'the demo doctor has a resulted lab order');
-  return orders[0].id;
+  const first = orders[0];
+  assert.ok(first, 'the demo doctor has a resulted lab order');
+  return first.id;
 }
 
 flow('an address typed or reloaded still has a way home: to its tab, or to Today', async (ctx) => {

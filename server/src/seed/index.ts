@@ -38,6 +38,7 @@ export async function seedDemo(db: Db, options: SeedOptions): Promise<void> {
     random: seededRandom(SEED),
     today: demoDay(options.today, options.timeZone),
     anchor: queueAnchor(options.today, options.timeZone),
+    now: options.today,
     clinics: { sunrise: 0, lakeview: 0 },
     doctors: {} as World['doctors'],
     patients: new Map(),

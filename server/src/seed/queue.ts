@@ -313,10 +313,12 @@ function seedSlot(world: World, doctor: DoctorKey, slot: Slot, token: number): n
   const p = patient(world, slot.patientKey);
   const scheduled = minutesAfter(world.anchor, slot.offset);
   const remote = slot.mode !== 'in_person';
+  // Counted back from the moment of seeding, not from the anchor: a patient in the waiting room
+  // has always arrived already, and has waited as long as the slot says.
   const arrived =
-    slot.arrivedBefore !== undefined ? minutesAfter(world.anchor, -slot.arrivedBefore) : null;
+    slot.arrivedBefore !== undefined ? minutesAfter(world.now, -slot.arrivedBefore) : null;
   const started =
-    slot.startedBefore !== undefined ? minutesAfter(world.anchor, -slot.startedBefore) : null;
+    slot.startedBefore !== undefined ? minutesAfter(world.now, -slot.startedBefore) : null;
   const at = (s: Status) => (slot.status === s ? iso(minutesAfter(scheduled, 2)) : null);
   const appointmentId = insert(world.db, 'appointments', {
     clinic_id: p.clinicId,

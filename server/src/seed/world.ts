@@ -13,6 +13,8 @@ export interface World {
   /** The clinic day the demo is built around, and the moment within it. */
   today: string;
   anchor: Date;
+  /** The moment the demo is built: arrivals and starts in the queue lie before it. */
+  now: Date;
   clinics: Record<'sunrise' | 'lakeview', number>;
   doctors: Record<
     DoctorKey,
@@ -36,13 +38,14 @@ export const minutesAfter = (instant: Date, minutes: number): Date =>
 
 /**
  * The queue is laid out around the moment of seeding, so it reads as "now" whenever the demo
- * starts: past appointments are done, later ones still booked. Kept within clinic hours.
+ * starts: past appointments are done, later ones still booked. Only near midnight is it held back
+ * (to 03:00 at the earliest, 21:45 at the latest), so the whole queue stays on the same day.
  */
 export function queueAnchor(today: Date, timeZone: string): Date {
   const p = localParts(today, timeZone);
   const minutes = Math.min(
-    19 * 60,
-    Math.max(12 * 60, p.hour * 60 + Math.floor(p.minute / 15) * 15),
+    21 * 60 + 45,
+    Math.max(3 * 60, p.hour * 60 + Math.floor(p.minute / 15) * 15),
   );
   return zonedInstant(timeZone, p.year, p.month, p.day, Math.floor(minutes / 60), minutes % 60);
 }

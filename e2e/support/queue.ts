@@ -23,10 +23,18 @@ export function weekdayIn(timeZone: string, at = new Date()): string {
   return new Intl.DateTimeFormat('en-US', { timeZone, weekday: 'long' }).format(at);
 }
 
+/** The whole queue of a day, every page of it. */
 export async function queueOn(client: StaffClient, ymd: string): Promise<ServerEntry[]> {
-  const answer = await client.get(`/appointments?from=${ymd}&to=${ymd}&per_page=100`);
-  if (answer.status !== 200) throw new Error(`The queue of ${ymd}: ${answer.status}`);
-  return (answer.body.data as Record<string, unknown>[]).map((a) => {
+  const rows: Record<string, unknown>[] = [];
+  for (let page = 1; ; page++) {
+    const answer = await client.get(
+      `/appointments?from=${ymd}&to=${ymd}&per_page=100&page=${page}`,
+    );
+    if (answer.status !== 200) throw new Error(`The queue of ${ymd}: ${answer.status}`);
+    rows.push(...(answer.body.data as Record<string, unknown>[]));
+    if (page >= Number(answer.body.meta?.last_page ?? 1)) break;
+  }
+  return rows.map((a) => {
     const patient = a.patient as { id: number; name: string } | null;
     return {
       id: a.id as number,

@@ -77,3 +77,60 @@ describe('ClinicianQueueApi status changes', () => {
     });
   });
 });
+
+describe('ClinicianQueueApi.forDay over several pages', () => {
+  const page = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({ id: from + i, token: from + i }));
+
+  it.each([
+    ['one page', [[page(1, 30), { current_page: 1, last_page: 1 }]], 30],
+    [
+      'two pages',
+      [
+        [page(1, 100), { current_page: 1, last_page: 2 }],
+        [page(101, 30), { current_page: 2, last_page: 2 }],
+      ],
+      130,
+    ],
+    ['a list without meta', [[page(1, 100), null]], 100],
+    [
+      'an entry moved on to the next page while reading',
+      [
+        [page(1, 100), { current_page: 1, last_page: 2 }],
+        [page(100, 31), { current_page: 2, last_page: 2 }],
+      ],
+      130,
+    ],
+    ['a page that comes back empty', [[[], { current_page: 1, last_page: 3 }]], 0],
+  ] as const)('reads the whole day from %s', async (_, pages, count) => {
+    const { server, api } = setup();
+    server.on('GET', '/appointments', ({ query }) => {
+      const [data, meta] = pages[Number(query.page ?? 1) - 1];
+      return { status: 200, body: meta ? { data, meta } : { data } };
+    });
+    const entries = await api.forDay(new Date(2025, 2, 7));
+    expect(entries).toHaveLength(count);
+    expect(new Set(entries.map((e) => e.id)).size).toBe(count);
+    expect(server.requests.map((r) => r.query.page ?? 1)).toEqual(pages.map((_, i) => i + 1));
+  });
+
+  it('stops at 20 pages from a server that never says it is done', async () => {
+    const { server, api } = setup();
+    server.on('GET', '/appointments', ({ query }) => ({
+      status: 200,
+      body: { data: page(Number(query.page ?? 1) * 1000, 100), meta: { last_page: 999 } },
+    }));
+    expect(await api.forDay(new Date(2025, 2, 7))).toHaveLength(2000);
+    expect(server.requests).toHaveLength(20);
+  });
+
+  it('fails as a whole when a later page fails', async () => {
+    const { server, api } = setup();
+    server.on('GET', '/appointments', ({ query }) =>
+      query.page === 2
+        ? { status: 502 }
+        : { status: 200, body: { data: page(1, 100), meta: { last_page: 2 } } },
+    );
+    await expect(api.forDay(new Date(2025, 2, 7))).rejects.toBeInstanceOf(ApiException);
+  });
+});

@@ -1,20 +1,37 @@
 import type { ApiClient } from '@/core/api/api_client';
 import { getApiClient } from '@/core/api/app_api_client';
-import { Json } from '@/core/util/api_json';
+import { isPlainObject, Json } from '@/core/util/api_json';
 import { ymd } from '@/core/util/dates';
 
 import { QueueEntry } from './queue_models';
+
+const QUEUE_PAGE_SIZE = 100;
+// A guard against a server that never says it is done: 2,000 appointments in a day.
+const MAX_QUEUE_PAGES = 20;
 
 /** The doctor's day queue and the status changes made from it. */
 export class ClinicianQueueApi {
   constructor(private readonly client: ApiClient) {}
 
+  /**
+   * The whole day, page after page: a day's queue runs to a few pages at most, and the tally
+   * counts every entry of it. Pages are asked for while the answer's "meta" says more follow.
+   */
   async forDay(date: Date): Promise<QueueEntry[]> {
     const day = ymd(date);
-    const body = await this.client.get('/appointments', { from: day, to: day, per_page: 100 });
-    return Json.objects(Json.payload(body))
-      .map((json) => QueueEntry.fromJson(json))
-      .sort(QueueEntry.compare);
+    const entries: QueueEntry[] = [];
+    for (let page = 1; page <= MAX_QUEUE_PAGES; page++) {
+      const query = { from: day, to: day, per_page: QUEUE_PAGE_SIZE, ...(page > 1 && { page }) };
+      const body = await this.client.get('/appointments', query);
+      const rows = Json.objects(Json.payload(body));
+      entries.push(...rows.map((json) => QueueEntry.fromJson(json)));
+      const meta = isPlainObject(body) ? Json.obj(body.meta) : {};
+      const lastPage = Json.number(meta.last_page) ?? page;
+      if (page >= lastPage || rows.length === 0) break;
+    }
+    // An appointment booked while the pages were read can push one over to the next page.
+    const once = new Map(entries.map((entry, i) => [entry.id > 0 ? entry.id : -1 - i, entry]));
+    return [...once.values()].sort(QueueEntry.compare);
   }
 
   markArrived(id: number): Promise<QueueEntry> {

@@ -3,8 +3,10 @@ import assert from 'node:assert/strict';
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
 import { call } from '../support/clinic_api.ts';
 import { openAccountMenu, signIn, signInForm } from '../support/doctor.ts';
-import { atPath, shown } from '../support/expect.ts';
+import { atPath, notShown, shown } from '../support/expect.ts';
 import { flow } from '../support/flow.ts';
+
+const SESSION_ENDED = 'Your session has ended. Sign in again.';
 
 flow('signing out from the account menu ends the session here and on the server', async (ctx) => {
   const { page, apiRequests, clinic } = ctx;
@@ -24,6 +26,8 @@ flow('signing out from the account menu ends the session here and on the server'
   await page.getByRole('menuitem', { name: 'Sign out', exact: true }).click();
   await atPath(page, '/auth');
   await shown(signInForm(page).email);
+  // The doctor chose to leave: nothing to explain.
+  await notShown(page.getByText(SESSION_ENDED, { exact: true }), 1_000);
   assert.ok(apiRequests.some((r) => r.method === 'POST' && r.path === '/staff/auth/logout'));
   const after = await call(clinic.baseUrl, 'GET', '/staff/auth/me', token);
   assert.equal(after.status, 401, 'the server no longer honours the old token');
@@ -57,6 +61,7 @@ flow(
       'the refresh was the next request',
     );
     await shown(signInForm(page).email);
+    await shown(page.getByText(SESSION_ENDED, { exact: true }));
     await page.reload();
     await atPath(page, '/auth');
   },

@@ -13,7 +13,7 @@ const SOMEONE = { status: 'signedIn', role: 'doctor', clinicId: 1, userId: 1 } a
  */
 export function resetAppState(): void {
   useAuthStore.setState({ state: SOMEONE });
-  useAuthStore.setState({ state: AuthStates.unknown });
+  useAuthStore.setState({ state: AuthStates.unknown, sessionExpired: false });
   // The app is in the foreground again, whatever the last test left it in, and tests move it.
   overridePlatform({ lifecycle: new ManualLifecycle() });
   focusManager.setFocused(undefined);

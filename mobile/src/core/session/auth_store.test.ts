@@ -78,6 +78,33 @@ describe('sign in and out', () => {
   });
 });
 
+describe('how the last session ended', () => {
+  const signIn = () => auth().signedIn({ clinicId: 3, role: 'doctor', token: 'a', userId: 17 });
+
+  it.each<[string, () => Promise<void> | void, boolean]>([
+    ['the server refused the session (a 401)', () => auth().signedOut(), true],
+    ['the user signed out', () => auth().signOut(), false],
+  ])('%s: ended by the server is %s', async (_, end, expired) => {
+    await signIn();
+    await end();
+    expect(auth().state.status).toBe('signedOut');
+    expect(auth().sessionExpired).toBe(expired);
+  });
+
+  it('a 401 without a session (a refused password) is not an ended session', () => {
+    useAuthStore.setState({ state: AuthStates.signedOut });
+    auth().signedOut();
+    expect(auth().sessionExpired).toBe(false);
+  });
+
+  it('is forgotten at the next sign-in', async () => {
+    await signIn();
+    auth().signedOut();
+    await signIn();
+    expect(auth().sessionExpired).toBe(false);
+  });
+});
+
 describe('storage scope', () => {
   it.each([
     [{ clinicId: 3, userId: 17 }, 'clinic-3:user-17'],

@@ -29,6 +29,8 @@ export function registerPreSignOutHook(hook: PreSignOutHook): () => void {
 
 export interface AuthStore {
   state: AuthState;
+  /** The last session was ended by the server (a 401), not by the user; cleared at sign-in. */
+  sessionExpired: boolean;
   /** Reads the stored session without any request; the token is trusted until a 401. */
   restore(): Promise<void>;
   signedIn(session: {
@@ -46,8 +48,9 @@ export interface AuthStore {
   signOut(tellServer?: () => Promise<void>): Promise<void>;
 }
 
-export const useAuthStore = create<AuthStore>()((set) => ({
+export const useAuthStore = create<AuthStore>()((set, get) => ({
   state: AuthStates.unknown,
+  sessionExpired: false,
 
   async restore() {
     try {
@@ -68,11 +71,12 @@ export const useAuthStore = create<AuthStore>()((set) => ({
 
   async signedIn({ clinicId = null, role, token, userId = null }) {
     await SecureStore.saveSession({ clinicId, role, token, userId });
-    set({ state: { status: 'signedIn', role, clinicId, userId } });
+    set({ state: { status: 'signedIn', role, clinicId, userId }, sessionExpired: false });
   },
 
   signedOut() {
-    set({ state: AuthStates.signedOut });
+    const expired = get().sessionExpired || get().state.status === 'signedIn';
+    set({ state: AuthStates.signedOut, sessionExpired: expired });
   },
 
   async signOut(tellServer) {
@@ -84,7 +88,7 @@ export const useAuthStore = create<AuthStore>()((set) => ({
       }
     }
     await SecureStore.clear();
-    set({ state: AuthStates.signedOut });
+    set({ state: AuthStates.signedOut, sessionExpired: false });
   },
 }));
 

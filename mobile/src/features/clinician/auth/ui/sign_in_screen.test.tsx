@@ -211,3 +211,24 @@ it('the eye button shows and hides the password', async () => {
   await fireEvent.press(screen.getByLabelText('Hide password'));
   expect(screen.getByTestId('sign-in-password')).toHaveProp('secureTextEntry', true);
 });
+
+describe('after a session ends', () => {
+  const ENDED = 'Your session has ended. Sign in again.';
+
+  it.each([
+    ['the server ended it', true],
+    ['the doctor signed out', false],
+  ])('when %s, says so: %s', async (_, expired) => {
+    useAuthStore.setState({ state: AuthStates.signedOut, sessionExpired: expired });
+    await renderWithApp(<ClinicianSignInScreen />);
+    expect(screen.queryByText(ENDED) !== null).toBe(expired);
+  });
+
+  it('gives way to the reason a new attempt failed', async () => {
+    useAuthStore.setState({ state: AuthStates.signedOut, sessionExpired: true });
+    server.on('POST', LOGIN, { status: 422, body: { message: 'These credentials do not match.' } });
+    await signIn('asha@clinic.in', 'wrong');
+    await screen.findByText('These credentials do not match.');
+    expect(screen.queryByText(ENDED)).toBeNull();
+  });
+});

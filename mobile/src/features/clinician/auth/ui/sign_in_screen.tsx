@@ -16,9 +16,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ApiException } from '@/core/api/api_exception';
 import { AppConfig } from '@/core/config/app_config';
 import { AppColors, AppFonts, AppStyles, appTextFieldProps, tint } from '@/core/theme/app_theme';
-import { DECORATIVE_FIELD_ICON, type MaterialIconName } from '@/core/widgets/app_widgets';
+import {
+  DECORATIVE_FIELD_ICON,
+  InlineNotice,
+  type MaterialIconName,
+} from '@/core/widgets/app_widgets';
 import { useRoomy } from '@/core/widgets/reading_width';
 import { useShownRef } from '@/core/widgets/screen_hooks';
+import { useAuthStore } from '@/core/session/auth_store';
 import { getStaffAuthApi } from '@/core/session/staff_auth_api';
 import { startStaffSession } from '@/core/session/staff_session';
 import type { StaffSession } from '@/core/session/staff_identity';
@@ -72,6 +77,8 @@ export function ClinicianSignInScreen() {
   const shown = useShownRef();
   const queryClient = useQueryClient();
   const submitting = useRef(false);
+  // A session the server ended (revoked or expired) is named, not passed over in silence.
+  const sessionExpired = useAuthStore((s) => s.sessionExpired);
 
   const fail = (message: string) => {
     if (!shown.current) return;
@@ -117,6 +124,9 @@ export function ClinicianSignInScreen() {
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
             <SignInHeader />
+            {sessionExpired && !formError ? (
+              <InlineNotice tone="info" message="Your session has ended. Sign in again." />
+            ) : null}
             {formError ? <FormError message={formError} /> : null}
 
             <View>

@@ -28,18 +28,30 @@ describe('Money.rupees', () => {
 });
 
 describe('Dates', () => {
+  // Seen on 4 March 2025: the short forms leave out the year of this year only.
   it.each([
     [new Date(2025, 2, 4, 9, 30), '4 Mar 2025', '4 Mar, 9:30 AM', '4 Mar', '9:30 AM'],
     [new Date(2025, 11, 31, 0, 5), '31 Dec 2025', '31 Dec, 12:05 AM', '31 Dec', '12:05 AM'],
-    [new Date(2024, 0, 1, 12, 0), '1 Jan 2024', '1 Jan, 12:00 PM', '1 Jan', '12:00 PM'],
-    [new Date(2024, 6, 15, 23, 59), '15 Jul 2024', '15 Jul, 11:59 PM', '15 Jul', '11:59 PM'],
+    [new Date(2025, 0, 1, 0, 0), '1 Jan 2025', '1 Jan, 12:00 AM', '1 Jan', '12:00 AM'],
+    [new Date(2024, 0, 1, 12, 0), '1 Jan 2024', '1 Jan 2024, 12:00 PM', '1 Jan 2024', '12:00 PM'],
+    [
+      new Date(2024, 11, 31, 23, 59),
+      '31 Dec 2024',
+      '31 Dec 2024, 11:59 PM',
+      '31 Dec 2024',
+      '11:59 PM',
+    ],
+    [new Date(2020, 11, 21, 8, 0), '21 Dec 2020', '21 Dec 2020, 8:00 AM', '21 Dec 2020', '8:00 AM'],
+    [new Date(2026, 0, 2, 9, 0), '2 Jan 2026', '2 Jan 2026, 9:00 AM', '2 Jan 2026', '9:00 AM'],
   ])('%s formats as %s / %s / %s / %s', (t, day, dayTime, dayShort, time) => {
+    jest.useFakeTimers({ now: new Date(2025, 2, 4, 12, 0) });
     expect([Dates.day(t), Dates.dayTime(t), Dates.dayShort(t), Dates.time(t)]).toEqual([
       day,
       dayTime,
       dayShort,
       time,
     ]);
+    jest.useRealTimers();
   });
 
   describe('relativeDay', () => {

@@ -18,21 +18,32 @@ function calendarDaysBetween(a: Date, b: Date): number {
   return Math.round((to - from) / DAY_MS);
 }
 
+const dayMonth = (t: Date): string => `${t.getDate()} ${MONTHS[t.getMonth()]}`;
+const year = (t: Date): string => String(t.getFullYear()).padStart(4, '0');
+
+/**
+ * The day and month, with the year whenever it is not this year: a condition "since 21 Dec" that
+ * began in 2020 must say so.
+ */
+function dayMonthOrYear(t: Date): string {
+  return t.getFullYear() === new Date().getFullYear() ? dayMonth(t) : `${dayMonth(t)} ${year(t)}`;
+}
+
 /** Local date-times in the app's English (United States) forms. */
 export const Dates = {
   /** 4 Mar 2025 */
   day(t: Date): string {
-    return `${Dates.dayShort(t)} ${String(t.getFullYear()).padStart(4, '0')}`;
+    return `${dayMonth(t)} ${year(t)}`;
   },
 
-  /** 4 Mar, 9:30 AM */
+  /** 4 Mar, 9:30 AM this year; 4 Mar 2024, 9:30 AM another year */
   dayTime(t: Date): string {
-    return `${Dates.dayShort(t)}, ${clock(t)}`;
+    return `${dayMonthOrYear(t)}, ${clock(t)}`;
   },
 
-  /** 4 Mar */
+  /** 4 Mar this year; 4 Mar 2024 another year */
   dayShort(t: Date): string {
-    return `${t.getDate()} ${MONTHS[t.getMonth()]}`;
+    return dayMonthOrYear(t);
   },
 
   /** 9:30 AM */

@@ -106,7 +106,7 @@ describe('ConsultDraftsScreen list', () => {
 
     expect(tile('appointment:1').getByText('Ramesh Kumar')).toBeTruthy();
     expect(tile('appointment:1').getByText('Fever')).toBeTruthy();
-    expect(tile('appointment:1').getByText('Edited 12 Mar, 9:00 AM')).toBeTruthy();
+    expect(tile('appointment:1').getByText('Edited 12 Mar 2025, 9:00 AM')).toBeTruthy();
     expect(tile('appointment:1').getByText('This device only')).toBeTruthy();
     expect(tile('appointment:1').getByText('No diagnosis')).toBeTruthy();
     expect(tile('appointment:1').queryByText(/medicine/)).toBeNull();

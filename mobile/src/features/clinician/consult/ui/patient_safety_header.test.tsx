@@ -89,7 +89,7 @@ describe('PatientSafetyHeader', () => {
     );
     expect(screen.getByText('No allergies recorded')).toBeTruthy();
     expect(screen.getByText('ONGOING CONDITIONS')).toBeTruthy();
-    expect(screen.getByText('I10 · since 2 Jan')).toBeTruthy();
+    expect(screen.getByText('I10 · since 2 Jan 2020')).toBeTruthy();
     expect(screen.getByText('Asthma')).toBeTruthy();
     expect(screen.queryByText('Fracture')).toBeNull();
   });

@@ -126,7 +126,7 @@ describe('PatientChartScreen content', () => {
 
     const conditions = screen.getByTestId('conditions-card');
     expect(within(conditions).getByText('ONGOING CONDITIONS (1)')).toBeTruthy();
-    expect(within(conditions).getByText('since 15 Jun')).toBeTruthy();
+    expect(within(conditions).getByText('since 15 Jun 2021')).toBeTruthy();
     expect(screen.queryByText('Asthma')).toBeNull();
 
     for (const text of [

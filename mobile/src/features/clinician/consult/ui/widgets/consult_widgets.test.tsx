@@ -214,8 +214,8 @@ describe('BlockerList', () => {
 
 describe('SignedBanner', () => {
   it.each([
-    [AT, 'Dr Asha Rao', `Signed 4 Mar, 9:05 AM · by Dr Asha Rao · ${READ_ONLY}`],
-    [AT, null, `Signed 4 Mar, 9:05 AM · ${READ_ONLY}`],
+    [AT, 'Dr Asha Rao', `Signed 4 Mar 2025, 9:05 AM · by Dr Asha Rao · ${READ_ONLY}`],
+    [AT, null, `Signed 4 Mar 2025, 9:05 AM · ${READ_ONLY}`],
     [null, null, READ_ONLY],
   ])('signed %p by %p reads its parts', async (signedAt, signedBy, text) => {
     await renderWithApp(<SignedBanner signedAt={signedAt} signedBy={signedBy} />);

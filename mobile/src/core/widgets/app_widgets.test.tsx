@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { AppColors } from '@/core/theme/app_theme';
 import { renderWithApp } from '@/testing/render_with_app';
 
-import { ErrorStateView, InlineNotice, StatusChip } from './app_widgets';
+import { EmptyState, ErrorStateView, InlineNotice, StatusChip } from './app_widgets';
 
 /** Icons render their glyph as text; this tells which glyph it is. */
 function glyphOf(name: keyof typeof MaterialIcons.glyphMap): string {
@@ -41,6 +41,21 @@ describe('InlineNotice', () => {
     expect(screen.getByTestId('notice-icon')).toHaveTextContent(glyphOf(shown));
   });
 
+  it.each([
+    ['danger', 'Alert'],
+    ['warning', 'Warning'],
+    ['info', 'Information'],
+    ['success', 'Done'],
+  ] as const)(
+    'names a %s notice’s tone for screen readers, who do not see its colour',
+    async (tone, name) => {
+      await renderWithApp(
+        <InlineNotice message="Kept on this device." tone={tone} icon="videocam" />,
+      );
+      expect(screen.getByRole('image', { name })).toBe(screen.getByTestId('notice-icon'));
+    },
+  );
+
   it('shows its title in the tone colour and its action', async () => {
     await renderWithApp(
       <InlineNotice
@@ -54,6 +69,19 @@ describe('InlineNotice', () => {
     expect(screen.getByText('Saved on this phone.')).toBeTruthy();
     expect(screen.getByText('draft')).toBeTruthy();
   });
+});
+
+it('the icons of the empty and error states only decorate: screen readers skip them', async () => {
+  await renderWithApp(
+    <>
+      <EmptyState title="No appointments today" icon="event-available" />
+      <ErrorStateView message="The server is down." onRetry={jest.fn()} />
+    </>,
+  );
+  for (const icon of ['event-available', 'error-outline'] as const) {
+    expect(screen.queryByText(glyphOf(icon))).toBeNull();
+    expect(screen.getByText(glyphOf(icon), { includeHiddenElements: true })).toBeTruthy();
+  }
 });
 
 it('ErrorStateView retries from "Try again"', async () => {

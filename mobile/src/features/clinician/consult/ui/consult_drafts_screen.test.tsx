@@ -144,7 +144,7 @@ describe('ConsultDraftsScreen list', () => {
     await open();
     await fireEvent.press(tile(key).getByLabelText('Resume'));
     expect(mockRouter.push).toHaveBeenCalledWith(path);
-    await fireEvent.press(tile(key).getByLabelText('Resume Ramesh Kumar'));
+    await fireEvent.press(tile(key).getByRole('button', { name: /^Ramesh Kumar/ }));
     expect(mockRouter.push).toHaveBeenCalledTimes(2);
   });
 

@@ -59,7 +59,7 @@ export function DraftTile({
           onPress={onOpen}
           style={styles.body}
           accessibilityRole="button"
-          accessibilityLabel={`Resume ${view.patient}`}
+          accessibilityHint="Resumes the consultation"
         >
           <Text style={styles.patient}>{view.patient}</Text>
           <Text style={styles.summary} numberOfLines={2} ellipsizeMode="tail">

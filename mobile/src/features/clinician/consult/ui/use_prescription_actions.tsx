@@ -75,7 +75,7 @@ export function usePrescriptionActions({
           onDone={close}
         />
       ),
-      { height: MEDICINE_SHEET_HEIGHT, testID: 'medicine-sheet-host' },
+      { height: MEDICINE_SHEET_HEIGHT, label: 'Medicine', testID: 'medicine-sheet-host' },
     );
     // A signature that started meanwhile keeps the line as it was signed.
     if (!edited || !shown.current || !session.canEditLines) return;
@@ -95,7 +95,7 @@ export function usePrescriptionActions({
           onPick={close}
         />
       ),
-      { height: DRUG_SHEET_HEIGHT, testID: 'drug-sheet-host' },
+      { height: DRUG_SHEET_HEIGHT, label: 'Add a medicine', testID: 'drug-sheet-host' },
     );
     if (!pick || !shown.current) return;
     const line = pick.drug ? session.addDrug(pick.drug) : session.addFreeTextDrug(pick.name);

@@ -18,6 +18,8 @@ export interface SheetOptions {
   dismissable?: boolean;
   /** The sheet's height as a share of the screen; without it the sheet fits its content. */
   height?: { initial: number; min: number; max: number };
+  /** The sheet's name for screen readers, when it shows no heading to be named by. */
+  label?: string;
   testID?: string;
 }
 
@@ -42,7 +44,7 @@ export function BottomSheet({
   options?: SheetOptions;
   children: ReactNode;
 }) {
-  const { dismissable = true, height, testID = 'bottom-sheet' } = options;
+  const { dismissable = true, height, label = null, testID = 'bottom-sheet' } = options;
   const window = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const usable = window.height - insets.top;
@@ -96,7 +98,9 @@ export function BottomSheet({
             <View style={styles.handleArea} {...(drag?.panHandlers ?? {})}>
               <View style={styles.handle} />
             </View>
-            <DialogFocus onEscape={dismissable ? onDismiss : null}>{children}</DialogFocus>
+            <DialogFocus label={label} onEscape={dismissable ? onDismiss : null}>
+              {children}
+            </DialogFocus>
           </View>
         </KeyboardAvoidingView>
       </Modal>

@@ -52,9 +52,6 @@ export const QueueList = memo(function QueueList(props: QueueListProps) {
       contentContainerStyle={styles.list}
       testID="queue-list"
       ListHeaderComponent={props.header}
-      initialNumToRender={6}
-      maxToRenderPerBatch={6}
-      windowSize={7}
     />
   );
 });

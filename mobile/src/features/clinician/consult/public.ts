@@ -2,4 +2,4 @@
 export type { ConsultAppointment } from './data/consult_appointment';
 export { getConsultApi } from './state/consult_stores';
 export { LabDraftTest, LabOrderDraft } from './data/lab_order_draft';
-export { PrescriptionSummary } from './data/prescription';
+export { PrescribedItem, PrescriptionDetail, PrescriptionSummary } from './data/prescription';

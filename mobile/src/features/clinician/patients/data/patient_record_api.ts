@@ -1,7 +1,7 @@
 import type { ApiClient } from '@/core/api/api_client';
 import { getApiClient } from '@/core/api/app_api_client';
 import { Json } from '@/core/util/api_json';
-import { PrescriptionSummary } from '@/features/clinician/consult/public';
+import { PrescriptionDetail, PrescriptionSummary } from '@/features/clinician/consult/public';
 
 import { PatientSummary } from './patient_models';
 import { EncounterDetail, VisitSummary } from './patient_record_models';
@@ -30,6 +30,12 @@ export class ClinicianPatientRecordApi {
       per_page: CHART_PAGE_SIZE,
     });
     return Json.objects(Json.payload(body)).map((json) => PrescriptionSummary.fromJson(json));
+  }
+
+  /** One prescription with its medicines, as the server wrote it. */
+  async prescription(prescriptionId: number): Promise<PrescriptionDetail> {
+    const body = await this.client.get(`/prescriptions/${prescriptionId}`);
+    return PrescriptionDetail.fromJson(Json.obj(Json.payload(body)));
   }
 
   async encounter(encounterId: number): Promise<EncounterDetail> {

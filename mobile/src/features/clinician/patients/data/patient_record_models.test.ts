@@ -63,6 +63,16 @@ describe('EncounterDetail.fromJson', () => {
     expect(detail.vitals.map((v) => v.pulseBpm)).toEqual([72, 90]);
   });
 
+  it.each([
+    [{ prescription_id: 12 }, 12],
+    [{ prescription_id: '12' }, 12],
+    [{ prescription_id: null }, null],
+    [{ prescription_id: 'RX-12' }, null],
+    [{}, null],
+  ])('reads the visit’s prescription from %j as %s', (json, id) => {
+    expect(EncounterDetail.fromJson(json).prescriptionId).toBe(id);
+  });
+
   it('reads the nested patient, doctor and note', () => {
     const detail = EncounterDetail.fromJson({
       patient: { id: 3, name: 'Meera Iyer', uhid: 'UH-3', age_label: '34y', gender: 'female' },

@@ -89,6 +89,8 @@ export interface EncounterDetailFields {
   readonly signedBy: string | null;
   readonly vitals: readonly VitalReading[];
   readonly attachments: readonly EncounterAttachment[];
+  /** The prescription written at this visit, when there is one. */
+  readonly prescriptionId: number | null;
 }
 
 /** The server sends vitals either as a list or as a page object whose "data" is the list. */
@@ -122,6 +124,7 @@ export class EncounterDetail implements EncounterDetailFields {
   readonly signedBy!: string | null;
   readonly vitals!: readonly VitalReading[];
   readonly attachments!: readonly EncounterAttachment[];
+  readonly prescriptionId!: number | null;
 
   constructor(fields: EncounterDetailFields) {
     Object.assign(this, fields);
@@ -156,6 +159,7 @@ export class EncounterDetail implements EncounterDetailFields {
       signedBy: Json.text(json.signed_by),
       vitals: vitalsList(json.vitals).map((v) => VitalReading.fromJson(v)),
       attachments: Json.objects(json.attachments).map((a) => EncounterAttachment.fromJson(a)),
+      prescriptionId: Json.integer(json.prescription_id),
     });
   }
 }

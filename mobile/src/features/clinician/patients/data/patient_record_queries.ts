@@ -1,6 +1,6 @@
 import { queryOptions } from '@tanstack/react-query';
 
-import type { PrescriptionSummary } from '@/features/clinician/consult/public';
+import type { PrescriptionDetail, PrescriptionSummary } from '@/features/clinician/consult/public';
 
 import type { PatientSummary } from './patient_models';
 import { getPatientRecordApi } from './patient_record_api';
@@ -34,6 +34,20 @@ export function patientPrescriptionsQuery(scope: string, patientId: number) {
   return queryOptions({
     queryKey: [...patientRecordKey(scope, patientId), 'prescriptions'],
     queryFn: (): Promise<PrescriptionSummary[]> => getPatientRecordApi().prescriptions(patientId),
+    ...CACHED_FOR_THE_RUN,
+  });
+}
+
+/** Every prescription's medicines read for this user, for refreshing a chart's at once. */
+export function prescriptionDetailKey(scope: string) {
+  return [scope, 'prescription'] as const;
+}
+
+/** A prescription's medicines, kept for the run like the rest of the chart. */
+export function prescriptionDetailQuery(scope: string, prescriptionId: number) {
+  return queryOptions({
+    queryKey: [...prescriptionDetailKey(scope), prescriptionId],
+    queryFn: (): Promise<PrescriptionDetail> => getPatientRecordApi().prescription(prescriptionId),
     ...CACHED_FOR_THE_RUN,
   });
 }

@@ -5,6 +5,7 @@ import {
   patientPrescriptionsQuery,
   patientSummaryQuery,
   patientVisitsQuery,
+  prescriptionDetailQuery,
 } from '@/features/clinician/patients/data/patient_record_queries';
 import {
   patientSearchKey,
@@ -21,6 +22,10 @@ export function usePatientVisits(patientId: number) {
 
 export function usePatientPrescriptions(patientId: number) {
   return useScopedQuery((scope) => patientPrescriptionsQuery(scope, patientId));
+}
+
+export function usePrescriptionDetail(prescriptionId: number) {
+  return useScopedQuery((scope) => prescriptionDetailQuery(scope, prescriptionId));
 }
 
 export function useEncounterDetail(encounterId: number) {

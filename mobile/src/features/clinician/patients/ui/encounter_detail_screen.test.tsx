@@ -139,3 +139,50 @@ describe('EncounterDetailScreen', () => {
     await screen.findByText('Meera Iyer');
   });
 });
+
+describe('the visit’s prescription', () => {
+  const PRESCRIPTION = {
+    id: 12,
+    number: 'RX-12',
+    is_signed: true,
+    items: [
+      {
+        id: 1,
+        drug_name: 'Paracetamol',
+        strength: '650 mg',
+        dose: '1 tab',
+        frequency: '1-1-1',
+        duration_days: 3,
+        instructions: 'After food',
+      },
+      { id: 2, drug_name: 'ORS', duration_days: 1 },
+    ],
+  };
+
+  it('is shown with its medicines when the visit wrote one', async () => {
+    server.json('GET', '/prescriptions/12', PRESCRIPTION);
+    await showEncounter({ ...SIGNED, prescription_id: 12 });
+    const card = within(await screen.findByTestId('prescribed-item-1'));
+    expect(card.getByText('Paracetamol 650 mg')).toBeTruthy();
+    expect(card.getByText('1 tab · 1-1-1 · 3 days')).toBeTruthy();
+    expect(card.getByText('After food')).toBeTruthy();
+    expect(within(screen.getByTestId('prescribed-item-2')).getByText('1 day')).toBeTruthy();
+    expect(screen.getByText('Prescription')).toBeTruthy();
+  });
+
+  it('is left out when the visit wrote none, and nothing is asked', async () => {
+    await showEncounter(SIGNED);
+    expect(screen.queryByText('Prescription')).toBeNull();
+    expect(server.requestsTo('GET', /^\/prescriptions\//)).toHaveLength(0);
+  });
+
+  it('fails on its own, with a retry, while the rest of the visit shows', async () => {
+    server.on('GET', '/prescriptions/12', { status: 403, body: { message: 'Not yours to read.' } });
+    await showEncounter({ ...SIGNED, prescription_id: 12 });
+    await screen.findByText('Not yours to read.');
+    expect(screen.getByText('Fever for three days')).toBeTruthy();
+    server.json('GET', '/prescriptions/12', PRESCRIPTION);
+    await fireEvent.press(screen.getByText('Try again'));
+    await screen.findByText('Paracetamol 650 mg');
+  });
+});

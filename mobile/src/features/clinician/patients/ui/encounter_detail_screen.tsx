@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppStyles } from '@/core/theme/app_theme';
-import { QueryContent } from '@/core/widgets/app_widgets';
+import { QueryContent, SectionCard } from '@/core/widgets/app_widgets';
 import { ScreenHeader } from '@/core/widgets/screen_header';
 
 import type { EncounterDetail } from '@/features/clinician/patients/data/patient_record_models';
@@ -13,6 +13,7 @@ import {
   EncounterPrivateNotesCard,
   EncounterVitalsCard,
 } from './encounter_detail_cards';
+import { PrescriptionMedicines } from './prescription_medicines';
 
 /** One past consultation, read-only. */
 export function EncounterDetailScreen({ encounterId }: { encounterId: number }) {
@@ -39,6 +40,11 @@ function EncounterCards({ encounter }: { encounter: EncounterDetail }) {
       <EncounterHeaderCard encounter={encounter} />
       <EncounterVitalsCard vitals={encounter.vitals} />
       <EncounterNoteCard encounter={encounter} />
+      {encounter.prescriptionId !== null ? (
+        <SectionCard title="Prescription" padding={16}>
+          <PrescriptionMedicines prescriptionId={encounter.prescriptionId} />
+        </SectionCard>
+      ) : null}
       {encounter.privateNotes ? <EncounterPrivateNotesCard notes={encounter.privateNotes} /> : null}
       {encounter.attachments.length > 0 ? (
         <EncounterAttachmentsCard attachments={encounter.attachments} />

@@ -1,4 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
@@ -10,6 +12,7 @@ import { DispensedList } from '@/features/clinician/pharmacy/public';
 
 import { usePatientPrescriptions } from '@/features/clinician/patients/state/patient_hooks';
 import { NoteStatusChip } from './note_status_chip';
+import { PrescriptionMedicines } from './prescription_medicines';
 
 /** What the patient has been prescribed here and, where the server records it, collected. */
 export function ChartMedicationHistory({ patientId }: { patientId: number }) {
@@ -61,7 +64,9 @@ function medicineCount(count: number): string {
   return count === 1 ? '1 medicine' : `${count} medicines`;
 }
 
+/** A prescription in the chart; a tap opens its medicines beneath it and a second closes them. */
 function PrescriptionRow({ prescription }: { prescription: PrescriptionSummary }) {
+  const [open, setOpen] = useState(false);
   const date = prescription.prescribedAt ?? prescription.signedAt;
   const facts = [
     prescription.number,
@@ -70,23 +75,42 @@ function PrescriptionRow({ prescription }: { prescription: PrescriptionSummary }
     prescription.doctorName,
   ].filter((p): p is string => !!p);
   return (
-    <View style={styles.row} testID={`prescription-row-${prescription.id}`}>
-      <View style={styles.firstLine}>
-        <Text style={styles.date}>{date ? Dates.day(date) : 'Undated'}</Text>
-        <NoteStatusChip signed={prescription.isSigned} />
-      </View>
-      <Text
-        numberOfLines={2}
-        style={[
-          styles.diagnosis,
-          { color: prescription.diagnosis ? AppColors.bodyText : AppColors.muted },
-        ]}
+    <View style={styles.row}>
+      <Pressable
+        testID={`prescription-row-${prescription.id}`}
+        accessibilityRole="button"
+        accessibilityState={{ expanded: open }}
+        accessibilityHint={open ? 'Hides the medicines' : 'Shows the medicines'}
+        onPress={() => setOpen(!open)}
+        style={styles.head}
       >
-        {prescription.diagnosis ?? 'No diagnosis recorded'}
-      </Text>
-      <Text numberOfLines={1} style={styles.facts}>
-        {facts.join('  ·  ')}
-      </Text>
+        <View style={styles.summary}>
+          <View style={styles.firstLine}>
+            <Text style={styles.date}>{date ? Dates.day(date) : 'Undated'}</Text>
+            <NoteStatusChip signed={prescription.isSigned} />
+          </View>
+          <Text
+            style={[
+              styles.diagnosis,
+              { color: prescription.diagnosis ? AppColors.bodyText : AppColors.muted },
+            ]}
+          >
+            {prescription.diagnosis ?? 'No diagnosis recorded'}
+          </Text>
+          <Text style={styles.facts}>{facts.join('  ·  ')}</Text>
+        </View>
+        <MaterialIcons
+          name={open ? 'expand-less' : 'expand-more'}
+          size={22}
+          color={AppColors.emptyIcon}
+          aria-hidden
+        />
+      </Pressable>
+      {open ? (
+        <View style={styles.medicines}>
+          <PrescriptionMedicines prescriptionId={prescription.id} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -101,7 +125,15 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   empty: { fontFamily: AppFonts.regular, fontSize: 13.5, color: AppColors.muted, marginTop: 6 },
-  row: { gap: 3, paddingVertical: 10, borderTopWidth: 1, borderTopColor: AppColors.border },
+  row: { paddingVertical: 10, borderTopWidth: 1, borderTopColor: AppColors.border },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
+  summary: { flex: 1, gap: 3 },
+  medicines: {
+    marginTop: 10,
+    paddingLeft: 12,
+    borderLeftWidth: 2,
+    borderLeftColor: AppColors.border,
+  },
   firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   date: { fontFamily: AppFonts.extraBold, fontSize: 14, color: AppColors.strongText },
   diagnosis: { fontFamily: AppFonts.medium, fontSize: 13.5 },

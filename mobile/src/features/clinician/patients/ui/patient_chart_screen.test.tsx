@@ -157,6 +157,36 @@ describe('PatientChartScreen content', () => {
     expect(screen.getByText('PRESCRIBED')).toBeTruthy();
   });
 
+  it('opens a prescription’s medicines on tap, asking the server once, and closes them again', async () => {
+    server.json('GET', '/prescriptions/5', {
+      id: 5,
+      items: [
+        {
+          id: 9,
+          drug_name: 'Metformin',
+          strength: '500 mg',
+          frequency: '1-0-1',
+          duration_days: 30,
+        },
+      ],
+    });
+    await showChart();
+    const row = screen.getByTestId('prescription-row-5');
+    expect(screen.queryByText('Metformin 500 mg')).toBeNull();
+    expect(requestsTo('/prescriptions/5')).toBe(0);
+
+    await fireEvent.press(row);
+    expect(await screen.findByText('Metformin 500 mg')).toBeTruthy();
+    expect(screen.getByText('1-0-1 · 30 days')).toBeTruthy();
+    expect(row.props.accessibilityState).toMatchObject({ expanded: true });
+
+    await fireEvent.press(row);
+    expect(screen.queryByText('Metformin 500 mg')).toBeNull();
+    await fireEvent.press(row);
+    expect(screen.getByText('Metformin 500 mg')).toBeTruthy();
+    expect(requestsTo('/prescriptions/5')).toBe(1);
+  });
+
   it('opens a past visit by pushing its encounter', async () => {
     await showChart();
     await fireEvent.press(screen.getByTestId('visit-row-31'));

@@ -14,6 +14,7 @@ import {
   patientPrescriptionsQuery,
   patientSummaryQuery,
   patientVisitsQuery,
+  prescriptionDetailKey,
 } from '@/features/clinician/patients/data/patient_record_queries';
 import { usePatientSummary } from '@/features/clinician/patients/state/patient_hooks';
 import { ChartLabHistory } from './patient_chart_lab';
@@ -28,6 +29,7 @@ function useChartReload(scope: string, patientId: number) {
     const invalidate = (queryKey: readonly unknown[]) =>
       queryClient.invalidateQueries({ queryKey });
     void invalidate(patientPrescriptionsQuery(scope, patientId).queryKey);
+    void invalidate(prescriptionDetailKey(scope));
     void invalidate(patientLabOrdersQuery(scope, patientId).queryKey);
     void invalidate(patientDispensesQuery(scope, patientId).queryKey);
     void invalidate(chartDocumentsQuery(scope, patientId).queryKey);

@@ -26,10 +26,18 @@ export function RouteError({ message }: { message: string | null }) {
 }
 
 export function BadConsultTarget({ message }: { message: string }) {
+  return <BadLink title="Consultation" message={message} />;
+}
+
+/**
+ * A link whose id cannot name a record (a typed /patients/abc): said in plain words with a way
+ * back, and never asked of the server, whose refusal would read as a riddle.
+ */
+export function BadLink({ title, message }: { title: string; message: string }) {
   const router = useRouter();
   return (
     <View style={styles.screen}>
-      <ScreenHeader title="Consultation" />
+      <ScreenHeader title={title} />
       <View style={styles.centre}>
         <MaterialIcons name="link-off" size={42} color={AppColors.muted} />
         <Text style={styles.message}>{message}</Text>

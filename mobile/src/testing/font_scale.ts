@@ -21,3 +21,21 @@ export function isCutShort(text: { props: Record<string, unknown> }): boolean {
   const lines = text.props.numberOfLines;
   return typeof lines === 'number' && lines > 0;
 }
+
+/**
+ * The texts of the rendered screen cut to a number of lines, but for a button's own label, which
+ * Paper keeps to one line inside a control that says it in full to screen readers.
+ */
+export function textsCutShort(
+  root: {
+    queryAll(predicate: (node: { type: string; props: Record<string, unknown> }) => boolean): {
+      props: Record<string, unknown>;
+    }[];
+  } | null,
+): string[] {
+  if (root === null) throw new Error('Nothing has been rendered');
+  return root
+    .queryAll((node) => node.type === 'Text' && isCutShort(node))
+    .filter((node) => !String(node.props.testID ?? '').endsWith('button-text'))
+    .map((node) => String(node.props.children));
+}

@@ -48,7 +48,7 @@ describe('ChoiceChip', () => {
 it('a check mark is drawn only: no control and nothing read out of its own', async () => {
   await renderWithApp(<CheckMark checked color="#000000" />);
   expect(screen.queryByRole('checkbox')).toBeNull();
-  expect(screen.root.children).toHaveLength(1);
+  expect(screen.root?.children).toHaveLength(1);
   expect(screen.queryAllByText(/./)).toEqual([]);
   expect(screen.queryAllByText(/./, { includeHiddenElements: true })).toHaveLength(1);
 });

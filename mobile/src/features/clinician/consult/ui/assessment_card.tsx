@@ -95,11 +95,7 @@ function CodeChip({ code, onRemove }: { code: DiagnosisCode; onRemove: (() => vo
     <View style={styles.chip} testID={`code-chip-${code.code}`}>
       <View style={styles.chipText}>
         <Text style={styles.code}>{code.code}</Text>
-        {code.description ? (
-          <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
-            {code.description}
-          </Text>
-        ) : null}
+        {code.description ? <Text style={styles.description}>{code.description}</Text> : null}
       </View>
       {onRemove ? (
         <IconButton

@@ -2,10 +2,11 @@ import { useRouter } from 'expo-router';
 import { useNavigation, usePreventRemove } from 'expo-router/react-navigation';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar, Text } from 'react-native-paper';
 
 import { AppStyles } from '@/core/theme/app_theme';
 import { ErrorStateView, LoadingView } from '@/core/widgets/app_widgets';
+import { HoverTip } from '@/core/widgets/hover_tip';
 import { useShownRef } from '@/core/widgets/screen_hooks';
 import { consultModeLabel } from '@/features/clinician/consult/data/consult_appointment';
 import { FormularyCheck } from '@/features/clinician/consult/data/formulary';
@@ -173,23 +174,27 @@ export function ConsultationScreen({
   const signed = ready?.isSigned ?? false;
   return (
     <View style={AppStyles.screen}>
-      <Appbar.Header style={AppStyles.appBar}>
-        <Tooltip title="Back">
+      <Appbar.Header style={[AppStyles.appBar, styles.bar]}>
+        <HoverTip label="Back">
           <Appbar.BackAction accessibilityLabel="Back" onPress={back} />
-        </Tooltip>
+        </HoverTip>
         <Appbar.Content
-          title={signed ? 'Signed consultation' : 'Consultation'}
-          titleStyle={AppStyles.appBarTitle}
+          title={
+            // Not cut short with large text: the title wraps and the bar grows.
+            <Text style={AppStyles.appBarTitle} accessibilityRole="header">
+              {signed ? 'Signed consultation' : 'Consultation'}
+            </Text>
+          }
         />
         {ready ? (
-          <Tooltip title="Save to the clinic record">
+          <HoverTip label="Save to the clinic record" align="end">
             <Appbar.Action
               icon="cloud-upload-outline"
               accessibilityLabel="Save to the clinic record"
               disabled={signed || busy}
               onPress={() => void commands.syncNow()}
             />
-          </Tooltip>
+          </HoverTip>
         ) : null}
       </Appbar.Header>
       <View style={styles.body}>
@@ -242,5 +247,6 @@ export function ConsultationScreen({
 }
 
 const styles = StyleSheet.create({
+  bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   body: { flex: 1 },
 });

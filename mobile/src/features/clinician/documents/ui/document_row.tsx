@@ -59,18 +59,10 @@ export function DocumentRow({
         <MaterialIcons name={documentTypeIcon(document.type)} size={20} color={accent} />
       </View>
       <View style={styles.body}>
-        <Text numberOfLines={2} style={styles.title}>
-          {document.title}
-        </Text>
-        <Text numberOfLines={2} style={styles.facts}>
-          {documentFacts(document)}
-        </Text>
+        <Text style={styles.title}>{document.title}</Text>
+        <Text style={styles.facts}>{documentFacts(document)}</Text>
         <ProvenanceChip isUpload={document.isUploaded} />
-        {document.notes ? (
-          <Text numberOfLines={2} style={styles.notes}>
-            {document.notes}
-          </Text>
-        ) : null}
+        {document.notes ? <Text style={styles.notes}>{document.notes}</Text> : null}
       </View>
       <MaterialIcons name="chevron-right" size={22} color={AppColors.emptyIcon} />
     </Pressable>

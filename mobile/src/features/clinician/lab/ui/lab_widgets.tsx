@@ -59,18 +59,12 @@ export function LabOrderTile({
     >
       <SectionCard padding={14}>
         <View style={styles.tileHead}>
-          <Text numberOfLines={1} style={styles.tileHeading}>
-            {heading}
-          </Text>
+          <Text style={styles.tileHeading}>{heading}</Text>
           <StatusChip status={order.chipStatus} label={order.chipLabel} />
         </View>
-        <Text numberOfLines={2} style={styles.tileDetail}>
-          {detail}
-        </Text>
+        <Text style={styles.tileDetail}>{detail}</Text>
         <View style={styles.tileFoot}>
-          <Text numberOfLines={1} style={styles.tileFacts}>
-            {facts.join('  ·  ')}
-          </Text>
+          <Text style={styles.tileFacts}>{facts.join('  ·  ')}</Text>
           {order.isUrgent ? <StatusChip status="no_show" label="URGENT" /> : null}
           {order.hasCritical ? <CriticalBadge /> : null}
           {order.hasAbnormal ? <AbnormalBadge count={order.abnormals} /> : null}
@@ -162,9 +156,7 @@ function ValueRow({ value, testName }: { value: LabResultValue; testName: string
           <Text style={[styles.pillText, { color: colour }]}>{value.flagText.toUpperCase()}</Text>
         </View>
         {value.rangeDisplay ? (
-          <Text numberOfLines={1} style={[styles.grey, styles.flex]}>
-            Ref {value.rangeDisplay}
-          </Text>
+          <Text style={[styles.grey, styles.flex]}>Ref {value.rangeDisplay}</Text>
         ) : null}
       </View>
       {value.isFlagDerived ? (

@@ -69,7 +69,6 @@ function VisitRow({ visit }: { visit: VisitSummary }) {
           <NoteStatusChip signed={visit.isSigned} />
         </View>
         <Text
-          numberOfLines={2}
           style={[
             styles.summary,
             { color: visit.diagnosis ? AppColors.bodyText : AppColors.muted },
@@ -77,11 +76,7 @@ function VisitRow({ visit }: { visit: VisitSummary }) {
         >
           {summary}
         </Text>
-        {facts.length > 0 ? (
-          <Text numberOfLines={1} style={styles.facts}>
-            {facts.join('  ·  ')}
-          </Text>
-        ) : null}
+        {facts.length > 0 ? <Text style={styles.facts}>{facts.join('  ·  ')}</Text> : null}
       </View>
       <MaterialIcons name="chevron-right" size={22} color={AppColors.emptyIcon} />
     </Pressable>

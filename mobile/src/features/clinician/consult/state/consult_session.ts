@@ -292,13 +292,14 @@ export class ConsultSession extends Observable {
 
   /** "Keep what is on screen": the next save sends it over the record's text. */
   dismissDivergence(): void {
+    if (!this.state.canEditNote) return;
     if (this.sync.keepDeviceCopy()) this.markDirty();
     else this.notify();
   }
 
   /** "Use the clinic record": each part that diverged takes the record's copy. */
   acceptServerCopy(): void {
-    if (this.sync.takeRecordCopy()) this.markDirty();
+    if (this.state.canEditNote && this.sync.takeRecordCopy()) this.markDirty();
   }
 
   /** After its record was removed from the server, starts the consultation there again. */

@@ -102,7 +102,10 @@ export class ConsultState {
   /** Signed, with lines whose prescription the record does not hold yet. */
   get isPrescriptionPending(): boolean {
     return (
-      this.isSigned && this.signedPrescription === null && (this.draft?.hasPrescription ?? false)
+      this.isSigned &&
+      this.signedPrescription === null &&
+      (this.encounter?.prescriptionId ?? null) === null &&
+      (this.draft?.hasPrescription ?? false)
     );
   }
 

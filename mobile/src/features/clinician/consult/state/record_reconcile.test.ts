@@ -120,12 +120,15 @@ describe('choosing and signing', () => {
       vitals: new VitalsDraft({ pulseBpm: 88 }),
       labOrders: [new LabOrderDraft({ ref: 'lab-1', tests: [new LabDraftTest('CBC')] })],
     });
-    expect(missingFromRecord(device, record, false)).toEqual(['prescription', 'vitals', 'orders']);
+    expect(missingFromRecord(device, record, null)).toEqual(['prescription', 'vitals', 'orders']);
     device.vitalsSyncedSignature = device.vitals.signature;
     device.labOrders[0].orderId = 5;
     device.advice = 'Rest';
-    expect(missingFromRecord(device, record, true)).toEqual(['note']);
-    expect(missingFromRecord(copy({ diagnosis: ' Viral fever ' }), record, true)).toEqual([]);
+    expect(missingFromRecord(device, record, ['Paracetamol'])).toEqual(['note']);
+    // Lines other than those the record's prescription holds, or that could not be read, stay.
+    expect(missingFromRecord(device, record, ['Cetirizine'])).toEqual(['prescription', 'note']);
+    expect(missingFromRecord(device, record, [])).toEqual(['prescription', 'note']);
+    expect(missingFromRecord(copy({ diagnosis: ' Viral fever ' }), record, null)).toEqual([]);
   });
 
   it('compares notes as the record keeps them', () => {

@@ -78,14 +78,20 @@ const differs = (section: DraftSection, device: ConsultDraft, record: ConsultDra
   return mine !== '' && mine !== section.read(record);
 };
 
-/** What of the device copy the signed record lacks, so the copy must stay on the device. */
+/**
+ * What of the device copy the signed record lacks, so the copy must stay on the device. `written`
+ * is the medicines of the record's prescription, none when it has none (an empty list when they
+ * could not be read: then any line here may be missing from it).
+ */
 export function missingFromRecord(
   device: ConsultDraft,
   record: ConsultDraft,
-  prescriptionWritten: boolean,
+  written: readonly string[] | null,
 ): KeptReason[] {
   const reasons: KeptReason[] = [];
-  if (device.hasPrescription && !prescriptionWritten) reasons.push('prescription');
+  const lines = device.prescribableLines.map((l) => l.drugName.trim());
+  const same = written !== null && JSON.stringify(lines) === JSON.stringify(written);
+  if (lines.length > 0 && !same) reasons.push('prescription');
   const vitals = device.vitals;
   if (!vitals.isEmpty && vitals.signature !== device.vitalsSyncedSignature) reasons.push('vitals');
   if (device.unsentLabOrders.length > 0) reasons.push('orders');

@@ -252,16 +252,13 @@ export class ServerSync {
     return this.state.disposed ? null : this.patch(draft, null);
   }
 
-  /** The encounter the appointment names on the server, when it names one. */
+  /**
+   * The encounter the appointment names on the server, when it names one. When that cannot be
+   * read the save fails: creating blind could answer with an older copy of a record that exists.
+   */
   private async appointmentEncounter(draft: ConsultDraft): Promise<EncounterDetail | null> {
     if (draft.appointmentId === null) return null;
-    let id: number | null;
-    try {
-      id = (await this.api.appointment(draft.appointmentId)).encounterId;
-    } catch (error) {
-      if (error instanceof ApiException) return null;
-      throw error;
-    }
+    const id = (await this.api.appointment(draft.appointmentId)).encounterId;
     return id === null || id === this.gone ? null : this.api.encounter(id);
   }
 

@@ -29,7 +29,10 @@ export class SignedRecord {
     const { state } = this;
     const draft = state.working;
     const record = ConsultDraft.fromEncounter(detail);
-    const reasons = missingFromRecord(draft, record, detail.prescriptionId !== null);
+    const prescription = await this.readPrescription(detail.prescriptionId);
+    const written =
+      detail.prescriptionId === null ? null : (prescription?.items.map((i) => i.drugName) ?? []);
+    const reasons = missingFromRecord(draft, record, written);
     state.isSigned = true;
     state.encounter = detail;
     state.divergence = null;
@@ -40,12 +43,14 @@ export class SignedRecord {
     }
     showSigned(draft, record);
     this.inputs.show(draft);
-    if (detail.prescriptionId !== null) await this.takePrescription(detail.prescriptionId);
-    state.signProblems = reasons.includes('prescription')
-      ? [M.prescriptionNotWritten]
-      : reasons.length > 0
+    if (prescription) this.showPrescription(prescription);
+    state.signProblems = !reasons.includes('prescription')
+      ? reasons.length > 0
         ? [M.signedElsewhere]
-        : [];
+        : []
+      : written === null
+        ? [M.prescriptionNotWritten]
+        : [M.prescriptionWrittenBefore(prescription?.summary.number ?? '—')];
     state.syncState = reasons.length > 0 ? 'failed' : 'synced';
     await this.keepOrRemoveCopy();
     state.changed();
@@ -53,11 +58,18 @@ export class SignedRecord {
 
   /** The prescription the record holds becomes what the screen shows of the lines. */
   async takePrescription(id: number): Promise<void> {
+    const prescription = await this.readPrescription(id);
+    // Without it the lines stay as written here; the record still names its prescription.
+    if (prescription) this.showPrescription(prescription);
+  }
+
+  private async readPrescription(id: number | null): Promise<PrescriptionDetail | null> {
+    if (id === null) return null;
     try {
-      this.showPrescription(await this.api.prescription(id));
+      return await this.api.prescription(id);
     } catch (error) {
-      // Without it the lines stay as written here; the record still names its prescription.
       if (!(error instanceof ApiException)) throw error;
+      return null;
     }
   }
 
@@ -88,8 +100,10 @@ export class SignedRecord {
     if (state.keptAfterSigning === null) return null;
     const own: JsonMap = state.keptPayload ?? draft.toJson();
     const current = draft.toJson();
+    // Lines still to be prescribed are edited here; otherwise the device keeps its own.
+    const lines = state.isPrescriptionPending ? current.lines : own.lines;
     return {
-      payload: { ...own, lines: current.lines, prescription_id: current.prescription_id },
+      payload: { ...own, lines, prescription_id: current.prescription_id },
       encounterId: draft.encounterId,
       patientName,
       serverVersion: draft.serverVersion,

@@ -23,9 +23,14 @@ export const TEXT_FIELDS: readonly InputName[] = [
   'adviceController',
   'examinationController',
 ];
-const VITAL_FIELDS: readonly InputName[] = ['pulseController', 'weightController'];
+const VITAL_FIELDS: readonly InputName[] = [
+  'pulseController',
+  'pulseController',
+  'weightController',
+];
 const TEXTS = ['', ' ', 'Fever', 'Fever and cough', 'Acute pharyngitis', 'Cough'];
-const VITALS = ['', '88', '92', '70.5', 'abc'];
+// Mostly two values back and forth, so a return to an earlier reading is common.
+const VITALS = ['88', '92', '88', '92', '', '70.5', 'abc'];
 export const DRUGS = [PARACETAMOL, AMOXICILLIN, drugOf(14, 'Morphine', null, 'ndps')];
 const ORDERS: readonly [string, string[]][] = [
   ['lab-1', ['CBC']],
@@ -83,6 +88,7 @@ export type Step =
   | { kind: 'review'; which: number }
   | { kind: 'flush' }
   | { kind: 'sync' }
+  | { kind: 'saveAndWait' }
   | { kind: 'sign' }
   | { kind: 'retry' }
   | { kind: 'choose'; keepMine: boolean }
@@ -115,7 +121,7 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
     }),
   ),
   weighted(
-    3,
+    6,
     fc.record({
       kind: fc.constant('vital' as const),
       field: fc.constantFrom(...VITAL_FIELDS),
@@ -145,13 +151,14 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
   weighted(1, fc.record({ kind: fc.constant('review' as const), which: index })),
   weighted(3, just('flush')),
   weighted(4, just('sync')),
+  weighted(3, just('saveAndWait')),
   weighted(2, just('sign')),
   weighted(1, just('retry')),
   weighted(1, fc.record({ kind: fc.constant('choose' as const), keepMine: fc.boolean() })),
   weighted(1, just('startAgain')),
   weighted(
-    8,
-    fc.record({ kind: fc.constant('answer' as const), count: fc.integer({ min: 1, max: 4 }) }),
+    10,
+    fc.record({ kind: fc.constant('answer' as const), count: fc.integer({ min: 1, max: 6 }) }),
   ),
   weighted(2, just('wait')),
   weighted(
@@ -160,7 +167,8 @@ export const stepArb: fc.Arbitrary<Step> = fc.oneof(
       kind: fc.constant('fault' as const),
       op: fc.constantFrom(...OPS),
       fault: fc.option(fc.constantFrom(...FAULTS), { nil: null }),
-      once: fc.boolean(),
+      // A fault lasts for one request more often than until the server recovers.
+      once: fc.constantFrom(true, true, true, false),
     }),
   ),
   weighted(1, fc.record({ kind: fc.constant('formulary' as const), refuse: fc.boolean() })),

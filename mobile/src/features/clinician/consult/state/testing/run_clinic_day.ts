@@ -100,6 +100,20 @@ export async function runDay(s: fc.Scheduler, steps: readonly Step[]): Promise<s
   const faults = new Map<Op | 'any', { fault: Fault; once: boolean }>();
   // What was typed into each text field and has not reached the record yet.
   const pending = new Map<string, string>();
+  // The medicines last prescribed on screen, until a prescription in the record holds them.
+  let prescribed: string | null = null;
+  const linesOf = (json: JsonMap | null) =>
+    JSON.stringify(
+      ((json?.lines as JsonMap[] | undefined) ?? [])
+        .map((l) => String(l.drug_name ?? '').trim())
+        .filter((n) => n !== ''),
+    );
+  const prescriptionHolds = (names: string) =>
+    h.clinic.prescriptions.some(
+      (p) =>
+        p.input.encounterId === encounter()?.id &&
+        JSON.stringify(p.input.items.map((i) => String(i.drug_name).trim())) === names,
+    );
   // Whether the open session was edited at all (else it may show the record with no device copy).
   let editedHere = false;
   // Sessions whose screen has gone: what they still say is shown to no one.
@@ -183,6 +197,8 @@ export async function runDay(s: fc.Scheduler, steps: readonly Step[]): Promise<s
   const checkDevice = (when: string, typedBefore: string | null = null) => {
     if (session.phase !== 'ready') return;
     const record = h.store.read(APPOINTMENT_KEY);
+    // A signature still on its way decides what is kept when it ends.
+    if (session.isSigned && session.isSigning) return;
     if (session.isSigned) {
       const kept = session.keptAfterSigning;
       if ((record === null) !== (kept === null)) problems.push(`${when}: signed copy kept ${kept}`);
@@ -264,6 +280,15 @@ export async function runDay(s: fc.Scheduler, steps: readonly Step[]): Promise<s
     const items = (written?.input.items ?? []).map((i) => i.drug_name);
     if (JSON.stringify(items) !== JSON.stringify(lines))
       problems.push(`prescribed ${items}, shown ${lines}`);
+    // What was shown as signed with it: its vitals as the newest reading, its orders filed.
+    if (target.draft.unsentLabOrders.length > 0) problems.push('signed with orders not filed');
+    const readings = e.vitals.data;
+    const newest = readings[readings.length - 1];
+    const vitals = target.draft.vitals;
+    const filed = newest ? VitalsDraft.fromJson(newest).signature : null;
+    if (!staleVitals && !vitals.isEmpty && filed !== vitals.signature) {
+      problems.push(`signed with vitals ${vitals.signature}, the record has ${filed}`);
+    }
   };
 
   const typeInto = (field: string, text: string) => {
@@ -275,6 +300,7 @@ export async function runDay(s: fc.Scheduler, steps: readonly Step[]): Promise<s
 
   for (const step of steps) {
     const shownBefore = session.phase === 'ready' ? contentOf(session.draft.toJson()) : null;
+    const linesBefore = session.phase === 'ready' ? linesOf(session.draft.toJson()) : null;
     const ready = session.phase === 'ready';
     switch (step.kind) {
       case 'text':
@@ -316,9 +342,8 @@ export async function runDay(s: fc.Scheduler, steps: readonly Step[]): Promise<s
         const typedBefore = ready && !session.isSigned ? contentOf(session.draft.toJson()) : null;
         const flushed = session.flushLocal().then((wrote) => {
           if (wrote) checkDevice('after a flush', typedBefore);
-          else if (!session.isDeviceBehind) {
-            problems.push('a flush did not write, yet the device is not behind');
-          }
+          // A refused write is said; unless another write took everything meanwhile.
+          else if (!session.isDeviceBehind) checkDevice('after a refused flush', typedBefore);
         });
         await until(s, flushed);
         break;
@@ -327,6 +352,14 @@ export async function runDay(s: fc.Scheduler, steps: readonly Step[]): Promise<s
         const saving = session;
         const writesBefore = externalWrites;
         void saving.syncToServer().then(() => checkSynced(saving, writesBefore));
+        break;
+      }
+      case 'saveAndWait': {
+        // "Sync now", watched until it ends, whatever the server does meanwhile.
+        const saving = session;
+        const writesBefore = externalWrites;
+        await until(s, saving.syncToServer());
+        checkSynced(saving, writesBefore);
         break;
       }
       case 'sign': {
@@ -358,7 +391,12 @@ export async function runDay(s: fc.Scheduler, steps: readonly Step[]): Promise<s
         void session.startAgainFromDevice();
         break;
       case 'answer':
-        for (let i = 0; i < step.count && s.count() > 0; i += 1) await s.waitNext(1);
+        // Each answer lets what it sets off run, so the next request is there to be answered.
+        await drain();
+        for (let i = 0; i < step.count && s.count() > 0; i += 1) {
+          await s.waitNext(1);
+          await drain();
+        }
         break;
       case 'wait':
         await jest.advanceTimersByTimeAsync(1000);
@@ -398,7 +436,10 @@ export async function runDay(s: fc.Scheduler, steps: readonly Step[]): Promise<s
       case 'restart': {
         // The app goes to the background (and flushes), then is killed.
         // Edits the device refused before the kill are lost, as the session said they might be.
-        if (!(await until(s, session.flushLocal()))) pending.clear();
+        if (!(await until(s, session.flushLocal()))) {
+          pending.clear();
+          prescribed = null;
+        }
         closed.add(session);
         generation += 1;
         killedApplied = step.applied;
@@ -436,6 +477,8 @@ export async function runDay(s: fc.Scheduler, steps: readonly Step[]): Promise<s
       }
     }
     if (EDITS.includes(step.kind) && session.phase === 'ready') {
+      const lines = linesOf(session.draft.toJson());
+      if (lines !== linesBefore) prescribed = lines === '[]' ? null : lines;
       if (contentOf(session.draft.toJson()) !== shownBefore) editedHere = true;
     }
     if (problems.length > 0) break;
@@ -464,10 +507,15 @@ export async function runDay(s: fc.Scheduler, steps: readonly Step[]): Promise<s
       problems.push(`typed ${field} ${text} and lost`);
   }
 
+  // Nor are the medicines prescribed: a prescription in the record, or the device, has them.
+  if (prescribed !== null && !prescriptionHolds(prescribed) && linesOf(stored) !== prescribed) {
+    problems.push(`prescribed ${prescribed} and lost`);
+  }
+
   const encounters = h.clinic.encountersFor(42);
   if (encounters.length > 1) problems.push(`${encounters.length} encounters for one appointment`);
-  const prescribed = h.clinic.prescriptions.map((p) => p.input.encounterId);
-  if (new Set(prescribed).size < prescribed.length) problems.push('two prescriptions for one note');
+  const written = h.clinic.prescriptions.map((p) => p.input.encounterId);
+  if (new Set(written).size < written.length) problems.push('two prescriptions for one note');
   const filed = h.lab.orders.map((o) => JSON.stringify([o.key]));
   if (new Set(filed).size < filed.length) problems.push('one order filed twice');
   for (const order of session.phase === 'ready' ? session.draft.labOrders : []) {

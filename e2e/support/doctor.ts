@@ -49,10 +49,7 @@ export function queueTile(page: Page, appointmentId: number): Locator {
 export function tileTexts(tile: Locator): Promise<string[]> {
   return tile.evaluate((root) =>
     [...root.querySelectorAll<HTMLElement>('[dir="auto"]')]
-      .filter((el) => {
-        const button = el.closest('[role="button"]');
-        return (!button || button === root || !root.contains(button)) && el.checkVisibility();
-      })
+      .filter((el) => !el.closest('[data-testid="queue-tile-actions"]') && el.checkVisibility())
       .map((el) => el.innerText.trim())
       .filter(Boolean),
   );

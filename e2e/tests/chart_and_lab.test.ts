@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator } from 'playwright-core';
 
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { StaffClient } from '../support/clinic_api.ts';
 import {
   linesBeside,
@@ -173,6 +174,7 @@ flow('a queue tile opens the patient’s chart with every section from the serve
   await expectChart(ctx, chart);
   await ctx.apiSettled();
   assert.equal(await visibleCount(ctx.page.getByText('Try again', { exact: true })), 0);
+  await expectAccessible(ctx.page, 'the chart');
 });
 
 flow('a name found on the Patients tab opens the same chart', async (ctx) => {
@@ -214,6 +216,7 @@ flow(
       1,
       'only the visit history failed',
     );
+    await expectAccessible(page, 'the chart with a failed card');
 
     clinic.server.setFaults([]);
     const asked = ctx.apiRequests.filter((r) => r.path === visitsPath).length;
@@ -253,6 +256,7 @@ flow('a past visit opens its consultation, and back returns to the chart', async
     () => linesBeside(page, 'Seen by'),
     (lines) => lines.some((l) => l.startsWith(encounter.doctor.name)),
   );
+  await expectAccessible(page, 'a past encounter');
 
   await page.goBack();
   await atPath(page, `/patients/${chart.patient.id}`);
@@ -278,9 +282,11 @@ flow('a critical result opens from the lab inbox and leads to the patient’s ch
   await page.getByRole('button', { name: 'Awaiting', exact: true }).click();
   await shown(page.getByTestId(`lab-order-tile-${awaited[0]!.id}`));
   await notShown(page.getByTestId(`lab-order-tile-${order.id}`));
+  await expectAccessible(page, 'the lab inbox, awaiting');
   await page.getByRole('button', { name: 'Results', exact: true }).click();
   const tile = page.getByTestId(`lab-order-tile-${order.id}`);
   await shown(tile.getByText(order.patient.name, { exact: true }));
+  await expectAccessible(page, 'the lab inbox, results');
   await tile.click();
 
   await atPath(page, `/lab/orders/${order.id}`);
@@ -302,6 +308,7 @@ flow('a critical result opens from the lab inbox and leads to the patient’s ch
       await shown(row.getByText(value.flag_label!.toUpperCase(), { exact: true }));
     }
   }
+  await expectAccessible(page, 'a lab result');
 
   await page.getByRole('button', { name: 'Open the patient chart', exact: true }).click();
   await atPath(page, `/patients/${order.patient_id}`);
@@ -336,6 +343,7 @@ flow(
       await shown(page.getByText('Laboratory orders and results', { exact: true }));
       await shown(page.getByText(NOTHING_LOST));
       await ctx.apiSettled();
+      await expectAccessible(page, `${labPath} on a server without the lab`);
       assert.equal(await visibleCount(page.getByText('Try again', { exact: true })), 0);
     }
   },

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
+import { expectAccessible } from '../support/axe.ts';
 import {
   consultationReady,
   desk,
@@ -38,6 +39,7 @@ async function addCode(ctx: FlowContext, code: string, description: string) {
   await sectionCard(page, 'Diagnosis').getByRole('button', { name: 'Add code' }).click();
   await page.getByTestId('code-field').filter({ visible: true }).fill(code);
   await page.getByTestId('code-description-field').filter({ visible: true }).fill(description);
+  await expectAccessible(page, 'the add-code sheet');
   await page.getByTestId('add-code-sheet').getByRole('button', { name: 'Add code' }).click();
   await shown(page.getByTestId(`code-chip-${code.toUpperCase()}`));
 }
@@ -59,6 +61,8 @@ async function writeNote(ctx: FlowContext) {
   await addCode(ctx, 'j06.9', 'Acute upper respiratory infection, unspecified');
   await typeInto(noteField(page, 'advice'), ADVICE);
   await page.getByTestId('review-date').click();
+  await shown(page.getByRole('button', { name: 'Set', exact: true }));
+  await expectAccessible(page, 'the review-date picker');
   await page.getByRole('button', { name: 'Set', exact: true }).click();
   await shown(page.getByTestId('review-date').getByText(/^\d+ \w{3} \d{4} · /));
 }
@@ -70,8 +74,10 @@ flow(
     const entry = await freshAppointment(ctx);
     await startFromToday(ctx, entry);
     await expectStrip(page, 'Nothing to save yet');
+    await expectAccessible(page, 'a new consultation');
     await writeNote(ctx);
     await expectStrip(page, 'Saved on this device');
+    await expectAccessible(page, 'a written consultation');
 
     // Reloaded while the last words are still within the autosave's pause.
     await typeInto(noteField(page, 'history'), HISTORY);
@@ -122,6 +128,7 @@ flow(
         'Your note is saved on this device and will be here when you come back. It is not in the clinic record yet.',
       ),
     );
+    await expectAccessible(page, 'the leave dialog');
     await leave.getByRole('button', { name: 'Keep editing', exact: true }).click();
     await page.getByRole('button', { name: 'Sync now', exact: true }).click();
     await expectStrip(page, 'Kept on this device — not yet in the clinic record');
@@ -148,12 +155,14 @@ flow('signing asks for a diagnosis first, then freezes the note into the chart',
   const blockers = page.getByTestId('blocker-list');
   await shown(blockers.getByText('Cannot be signed yet', { exact: true }));
   await shown(blockers.getByText(NO_DIAGNOSIS, { exact: true }));
+  await expectAccessible(page, 'a consultation with blockers');
 
   await typeInto(noteField(page, 'diagnosis'), DIAGNOSIS);
   await page.getByText('Sign consultation', { exact: true }).click();
   const confirm = page.getByTestId('sign-confirm-sheet');
   await shown(confirm.getByText('Sign this consultation?', { exact: true }));
   await shown(confirm.getByText(DIAGNOSIS, { exact: true }));
+  await expectAccessible(page, 'the sign sheet');
   await confirm.getByTestId('sign-confirm-tick').click();
   await confirm.getByTestId('sign-confirm-button').click();
 
@@ -161,6 +170,7 @@ flow('signing asks for a diagnosis first, then freezes the note into the chart',
   await shown(signed.getByText('Consultation signed', { exact: true }));
   await shown(screenTitle(page, 'Signed consultation'));
   await shown(page.getByText('This consultation is signed and read-only.', { exact: true }));
+  await expectAccessible(page, 'the signed sheet');
   assert.equal(await noteField(page, 'diagnosis').isEditable(), false);
   const client = await desk(ctx);
   const encounterId = await expectRecord(client, entry.id, 'the signed record', (note, status) => {
@@ -186,11 +196,12 @@ flow('two investigations ordered in the note are awaited in the lab inbox', asyn
   await shown(sheet.locator('[data-testid^="catalogue-row-"]'));
   const rows = sheet.locator('[data-testid^="catalogue-row-"]');
   const names = [
-    await rows.nth(0).getAttribute('aria-label'),
-    await rows.nth(1).getAttribute('aria-label'),
+    await rows.nth(0).getByTestId('catalogue-row-name').innerText(),
+    await rows.nth(1).getByTestId('catalogue-row-name').innerText(),
   ];
   await rows.nth(0).click();
   await rows.nth(1).click();
+  await expectAccessible(page, 'the order investigations sheet');
   await sheet
     .getByRole('button', { name: 'Add 2 investigations to this consultation', exact: true })
     .click();
@@ -201,6 +212,7 @@ flow('two investigations ordered in the note are awaited in the lab inbox', asyn
   await page.getByRole('button', { name: 'Save to the clinic record', exact: true }).click();
   await expectStrip(page, 'Saved to the clinic record');
   await shown(card.getByText('Filed', { exact: true }));
+  await expectAccessible(page, 'a consultation with filed investigations');
 
   const client = await desk(ctx);
   const orders = await eventually(
@@ -242,6 +254,7 @@ flow(
     );
     await expectStrip(page, 'Kept on this device — not yet in the clinic record');
     assert.equal(await recordOf(await desk(ctx), entry.id), null, 'nothing reached the record');
+    await expectAccessible(page, 'a consultation on a server that cannot store it');
 
     await page.reload();
     await consultationReady(page, entry.patientName);

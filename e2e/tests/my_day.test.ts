@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { StaffClient } from '../support/clinic_api.ts';
 import { linesBeside, signIn } from '../support/doctor.ts';
 import { atPath, eventually, shown } from '../support/expect.ts';
@@ -71,6 +72,7 @@ flow('My day shows the day’s queue counts and the server’s totals', async (c
   await expectBeside(ctx, 'Notes signed', [String(figures.signedNotes)]);
   await expectBeside(ctx, 'Prescriptions', [String(figures.prescriptions)]);
   await expectBeside(ctx, 'Collected today', [rupees(figures.collected)]);
+  await expectAccessible(ctx.page, 'My day');
 });
 
 flow(
@@ -79,6 +81,7 @@ flow(
     const figures = await serverFigures(ctx);
     await openMyDay(ctx);
     await expectBeside(ctx, 'Prescriptions', ['Not available', NO_INDEX]);
+    await expectAccessible(ctx.page, 'My day without a prescriptions index');
     await expectBeside(ctx, 'Notes signed', [String(figures.signedNotes)]);
     await expectBeside(ctx, 'Booked', [String(figures.queue.length)]);
     await expectBeside(ctx, 'Collected today', [rupees(figures.collected)]);

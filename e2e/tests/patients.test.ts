@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { StaffClient } from '../support/clinic_api.ts';
 import { signIn, tab } from '../support/doctor.ts';
 import { eventually, notShown, shown } from '../support/expect.ts';
@@ -40,6 +41,7 @@ flow('the register is searched by name, phone and UHID', async (ctx) => {
   const patient = await someSeededPatient(ctx);
   const field = await openPatientsTab(ctx);
   await shown(ctx.page.getByText('Find a patient', { exact: true }));
+  await expectAccessible(ctx.page, 'Patients before a search');
 
   const lastName = patient.name.split(' ').at(-1)!;
   for (const term of [lastName, patient.phone, patient.uhid]) {
@@ -48,6 +50,7 @@ flow('the register is searched by name, phone and UHID', async (ctx) => {
     await notShown(ctx.page.getByText(patient.name, { exact: true }));
     await field.fill(term);
     await shown(ctx.page.getByText(patient.name, { exact: true }));
+    await expectAccessible(ctx.page, 'Patients with results');
     await eventually(
       `a search for "${term}"`,
       () => searches(ctx).at(-1)?.query.get('q'),
@@ -57,6 +60,7 @@ flow('the register is searched by name, phone and UHID', async (ctx) => {
 
   await field.fill('zzzz-nobody');
   await shown(ctx.page.getByText('No patient matches “zzzz-nobody”', { exact: true }));
+  await expectAccessible(ctx.page, 'Patients without a match');
   await notShown(ctx.page.getByText(patient.name, { exact: true }));
 });
 
@@ -67,6 +71,7 @@ flow('one letter asks for more, and a burst of typing makes one request', async 
   await field.pressSequentially(patient.name.slice(0, 1));
   await shown(ctx.page.getByText('Keep typing', { exact: true }));
   await shown(ctx.page.getByText('Enter at least 2 characters.', { exact: true }));
+  await expectAccessible(ctx.page, 'Patients asking for more letters');
   await sleep(700);
   assert.equal(searches(ctx).length, 0, 'one letter is never searched');
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { StaffClient } from '../support/clinic_api.ts';
 import {
   dialog,
@@ -70,6 +71,7 @@ flow('arrived, start and complete move a patient through the day', async (ctx) =
 
   await tile.getByRole('button', { name: 'Arrived', exact: true }).click();
   await expectSnack(page, `${patient.patientName} marked arrived.`);
+  await expectAccessible(page, 'Today with a snack bar');
   await expectTile(ctx, patient, 'Arrived', ['Start consultation', 'No show']);
   await expectServerStatus(serverQueue, patient.id, 'arrived');
   await expectTallies(page, tallyOf(await serverQueue()));
@@ -99,6 +101,7 @@ flow('no show asks first; Cancel changes nothing, confirming records it', async 
 
   await tile.getByRole('button', { name: 'No show', exact: true }).click();
   await shown(confirm.getByText(question, { exact: true }));
+  await expectAccessible(page, 'the no-show dialog');
   await confirm.getByRole('button', { name: 'Cancel', exact: true }).click();
   await notShown(page.getByText('Mark as no show?', { exact: true }));
   await expectTile(ctx, patient, 'Booked', ['Arrived', 'Start consultation', 'No show']);

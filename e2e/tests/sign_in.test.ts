@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { call } from '../support/clinic_api.ts';
 import { fillSignIn, signInForm } from '../support/doctor.ts';
 import { atPath, shown } from '../support/expect.ts';
@@ -22,8 +23,11 @@ flow(
     assert.ok(serverMessage, 'the server words its refusal');
     await open('/');
     await atPath(page, '/auth');
+    await shown(signInForm(page).email);
+    await expectAccessible(page, 'sign-in');
     await fillSignIn(page, accounts.doctor.email, 'not-the-password');
     await shown(page.getByText(serverMessage, { exact: true }));
+    await expectAccessible(page, 'sign-in with the server’s refusal');
     await page.reload();
     await atPath(page, '/auth');
   },
@@ -38,6 +42,7 @@ flow(
     await signInForm(page).password.fill('');
     await signInForm(page).submit.click();
     await shown(page.getByText('Enter your password.', { exact: true }));
+    await expectAccessible(page, 'sign-in with field errors');
     assert.deepEqual(
       apiRequests.filter((r) => r.path === '/staff/auth/login'),
       [],

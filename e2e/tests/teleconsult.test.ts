@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
 import { accounts, DEMO_PASSWORD, type Account } from '../support/accounts.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { StaffClient } from '../support/clinic_api.ts';
 import { dialog, expectSnack, linesBeside, screenTitle, signIn, tab } from '../support/doctor.ts';
 import { atPath, eventually, notShown, shown, visibleCount } from '../support/expect.ts';
@@ -119,9 +120,11 @@ flow(
       (n) => n === day.remote.length,
     );
     await shown(page.getByText(accounts.doctor.name, { exact: true }));
+    await expectAccessible(page, 'the video clinic');
 
     await openRoom(ctx, kavitha);
     await shown(page.getByText('The room has not been opened yet', { exact: true }));
+    await expectAccessible(page, 'a consultation room before it opens');
     await action(page, 'Record consent again').click();
     await expectSnack(page, 'Consent recorded against this consultation.');
 
@@ -144,6 +147,8 @@ flow(
     await page.bringToFront();
     await page.getByTestId('mode-audio').filter({ visible: true }).click();
     const askMode = dialog(page, 'Record this consultation as audio?');
+    await shown(askMode.getByRole('button', { name: 'Record it', exact: true }));
+    await expectAccessible(page, 'the change-of-mode dialog');
     await askMode.getByRole('button', { name: 'Record it', exact: true }).click();
     await expectSnack(page, 'Recorded as audio. The note and the drug lists have been updated.');
     await expectRoomLine(page, 'Mode', 'Audio');
@@ -161,6 +166,7 @@ flow(
     await expectDisabled(action(page, 'Consultation ended'), true);
     await notShown(action(page, 'End'));
     await expectRoomLine(page, 'Time', '3m 01s · 4 billable minutes');
+    await expectAccessible(page, 'an ended consultation room');
     const ended = await day.room(kavitha.id);
     assert.deepEqual(
       [ended.status, ended.duration_seconds, ended.billable_minutes, ended.room_url],
@@ -198,6 +204,7 @@ flow(
           : room.blocked_message!;
       await shown(page.getByText(because, { exact: true }));
       await expectDisabled(action(page, 'Join consultation'), true);
+      await expectAccessible(page, `a room held back for ${reason}`);
       if (reason === 'consent_required') {
         // Consent is recorded before the room is opened, and then it can be joined.
         await action(page, 'Patient consented verbally').click();
@@ -247,6 +254,7 @@ flow(
       await ctx.apiSettled();
       const before = roomReads();
       await shown(page.getByText('That appointment link is not valid.', { exact: true }));
+      await expectAccessible(page, `the bad room link ${link}`);
       await ctx.apiSettled();
       assert.equal(roomReads(), before, `${link} asks for no room`);
     }
@@ -280,6 +288,7 @@ flow(
     await ctx.open(`/teleconsult/${day.remote[0]!.id}`);
     await shown(page.getByText('Teleconsultation', { exact: true }));
     await shown(page.getByText(/does not offer teleconsultation yet/));
+    await expectAccessible(page, 'a room on a server without teleconsultation');
   },
   { clinic: { profile: ['teleconsult'] } },
 );

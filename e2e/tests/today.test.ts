@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
+import { expectAccessible } from '../support/axe.ts';
 import { StaffClient } from '../support/clinic_api.ts';
 import { expectTallies, queueTile, signIn, tab, tileTexts } from '../support/doctor.ts';
 import { atPath, notShown, shown } from '../support/expect.ts';
@@ -45,6 +46,7 @@ flow('signing in lands on Today with the seeded queue; a reload keeps the sessio
     await shown(page.getByRole('button', { name: 'Previous day', exact: true }));
     await shown(page.getByRole('button', { name: 'Next day', exact: true }));
     await expectDay(ctx, 'Today', now, queue);
+    await expectAccessible(page, `Today ${moment}`);
   }
 });
 
@@ -64,6 +66,7 @@ flow('the day switcher steps to tomorrow and back to today', async (ctx) => {
 
   await page.getByRole('button', { name: 'Next day', exact: true }).click();
   await expectDay(ctx, 'Tomorrow', tomorrow, tomorrows);
+  await expectAccessible(page, 'Today on tomorrow');
   if (tomorrows.length === 0) {
     await shown(page.getByText('Nothing booked for this day', { exact: true }));
     await shown(page.getByText('Use the arrows above to look at another day.', { exact: true }));

@@ -72,8 +72,16 @@ type PaperIconProps = Omit<ComponentProps<typeof MaterialIcons>, 'name'> & {
 
 /**
  * How Paper draws a named icon: `PaperProvider settings.icon`, and the web build's stand-in. Paper
- * draws icons beside a label or inside a named button, so they are hidden from screen readers.
+ * draws icons beside a label or inside a named button, so they are hidden from screen readers, and
+ * in a box of their own size, so they keep that size when the system font grows.
  */
 export function PaperIcon({ name, direction: _direction, ...rest }: PaperIconProps) {
-  return <MaterialIcons name={materialIconNameOf(name)} {...rest} aria-hidden />;
+  return (
+    <MaterialIcons
+      name={materialIconNameOf(name)}
+      {...rest}
+      allowFontScaling={rest.allowFontScaling ?? false}
+      aria-hidden
+    />
+  );
 }

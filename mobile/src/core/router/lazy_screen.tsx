@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { useEffect, useState, type ComponentType } from 'react';
 import { Platform } from 'react-native';
 
 import { Splash } from './route_views';
@@ -25,17 +25,42 @@ async function loadOrReload<T>(load: () => Promise<T>): Promise<T> {
 
 /**
  * A screen whose code is fetched when it is first shown, so the first screen does not wait for
- * it. `load` names one export of the screen's module; while it arrives the splash shows.
+ * it. `load` names one export of the screen's module; while it arrives the splash shows. Plain
+ * state rather than React.lazy: a screen pushed onto the stack could stay suspended for good
+ * under the navigator's own suspense on the web.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
-  const Screen = lazy(async () => ({ default: await loadOrReload(load) }));
-  return function LazyScreen(props: P) {
-    return (
-      <Suspense fallback={<Splash />}>
-        <Screen {...props} />
-      </Suspense>
+  let loaded: ComponentType<P> | null = null;
+  let pending: Promise<ComponentType<P>> | null = null;
+  const fetchScreen = () => {
+    pending ??= loadOrReload(load).then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
     );
+    return pending;
+  };
+  return function LazyScreen(props: P) {
+    const [screen, setScreen] = useState<{ Screen: ComponentType<P> } | null>(() =>
+      loaded ? { Screen: loaded } : null,
+    );
+    const [failure, setFailure] = useState<unknown>(null);
+    useEffect(() => {
+      if (screen) return;
+      let shown = true;
+      fetchScreen().then(
+        (Screen) => shown && setScreen({ Screen }),
+        (error: unknown) => shown && setFailure(() => error),
+      );
+      return () => {
+        shown = false;
+      };
+    }, [screen]);
+    if (failure) throw failure;
+    return screen ? <screen.Screen {...props} /> : <Splash />;
   };
 }

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { Stack, usePathname, useRootNavigationState, useRouter } from 'expo-router';
 import { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { clearOnSignOut } from '@/core/query/query_client';
 import { AppColors } from '@/core/theme/app_theme';
@@ -58,19 +58,33 @@ export function AppRouter() {
     if (target !== null) router.replace(target);
   }, [mounted, status, pathname, target, router]);
 
+  // On a window wider than a reading column, the app keeps to one in the middle, so a value
+  // stays next to its name and a list reads down rather than across.
+  const wide = useWindowDimensions().width > READING_COLUMN;
   return (
-    <View style={styles.root}>
-      <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
-      {target !== null && (
-        <View style={[StyleSheet.absoluteFill, styles.cover]}>
-          <Splash />
-        </View>
-      )}
+    // One landmark for all the app shows, so screen-reader users can jump to it.
+    <View style={styles.root} role="main">
+      <View style={[styles.column, wide && styles.columnEdges]}>
+        <Stack screenOptions={{ headerShown: false, animation: 'slide_from_right' }} />
+        {target !== null && (
+          <View style={[StyleSheet.absoluteFill, styles.cover]}>
+            <Splash />
+          </View>
+        )}
+      </View>
     </View>
   );
 }
 
+const READING_COLUMN = 720;
+
 const styles = StyleSheet.create({
-  root: { flex: 1 },
+  root: { flex: 1, alignItems: 'center', backgroundColor: AppColors.background },
+  column: { flex: 1, width: '100%', maxWidth: READING_COLUMN },
+  columnEdges: {
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: StyleSheet.hairlineWidth,
+    borderColor: AppColors.border,
+  },
   cover: { backgroundColor: AppColors.background },
 });

@@ -22,6 +22,7 @@ describe('Paper icons in Material Icons', () => {
     ['a Community name Paper uses itself', 'magnify', 'search'],
     ['a Community name a screen still uses', 'account-check', 'how-to-reg'],
     ['a Community name Paper draws a checkbox with', 'checkbox-marked', 'check-box'],
+    ['the back arrow, another glyph of the same name in Material', 'arrow-left', 'arrow-back'],
   ])('draws %s', (_what, name, expected) => {
     expect(materialIconNameOf(name)).toBe(expected);
   });

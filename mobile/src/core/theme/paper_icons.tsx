@@ -57,9 +57,11 @@ const FALLBACK: MaterialIconName = 'help-outline';
 
 /** The Material Icons name for a name in either set. */
 export function materialIconNameOf(name: string): MaterialIconName {
-  if (name in MaterialIcons.glyphMap) return name as MaterialIconName;
+  // The Community name first: a few are also Material names for another glyph ("arrow-left" is a
+  // small triangle there, not Paper's back arrow).
   const mapped = COMMUNITY_TO_MATERIAL[name];
   if (mapped) return mapped;
+  if (name in MaterialIcons.glyphMap) return name as MaterialIconName;
   if (__DEV__) console.warn(`No Material icon for "${name}"; add it to COMMUNITY_TO_MATERIAL.`);
   return FALLBACK;
 }

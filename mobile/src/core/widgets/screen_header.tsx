@@ -44,7 +44,7 @@ export function ScreenHeader({
     </View>
   );
   return (
-    <View style={styles.root} role="banner">
+    <View style={styles.root}>
       <Appbar.Header style={[AppStyles.appBar, styles.bar]}>
         {back ? (
           <HoverTip label="Back">
@@ -95,7 +95,7 @@ function RefreshAction({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
   const [refreshing, setRefreshing] = useState(false);
   if (refreshing) {
     return (
-      <View style={styles.action} testID="header-refreshing">
+      <View style={styles.ring} testID="header-refreshing">
         <ActivityIndicator size={18} color={AppColors.primary} accessibilityLabel="Refreshing" />
       </View>
     );
@@ -117,12 +117,14 @@ function RefreshAction({ onRefresh }: { onRefresh: () => Promise<unknown> }) {
 }
 
 const styles = StyleSheet.create({
-  root: { backgroundColor: AppColors.surface },
+  // Above the screen's body, so an action's tip can hang over it.
+  root: { backgroundColor: AppColors.surface, zIndex: 2 },
   // The bar's own height is a floor, not a limit: a title on two lines makes it taller.
   bar: { height: 'auto', minHeight: 64, paddingVertical: 4 },
   fill: { flex: 1 },
   // Every control of the bar is a 48 x 48 target.
-  action: { width: 48, height: 48, margin: 0, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 48, height: 48, margin: 0 },
+  ring: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   ownRow: { paddingHorizontal: 16, paddingBottom: 10 },
   subtitle: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.muted },
 });

@@ -210,6 +210,7 @@ function Actions({ entry, busy, onMarkArrived, onStart, onComplete, onNoShow }: 
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
+          compact
         >
           Arrived
         </Button>
@@ -222,6 +223,7 @@ function Actions({ entry, busy, onMarkArrived, onStart, onComplete, onNoShow }: 
           style={[styles.button, styles.grow]}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
+          compact
         >
           Start consultation
         </Button>
@@ -234,6 +236,7 @@ function Actions({ entry, busy, onMarkArrived, onStart, onComplete, onNoShow }: 
           style={[styles.button, styles.grow]}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
+          compact
         >
           Complete
         </Button>
@@ -285,8 +288,11 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
   },
   flagText: { fontFamily: AppFonts.bold, fontSize: 11.5 },
+  // A row that wraps rather than cut a label short: on a narrow phone the last action moves to a
+  // line of its own.
   actions: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     gap: 8,
     borderTopWidth: 1,
@@ -294,10 +300,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 10,
   },
-  busy: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
+  busy: { flex: 1, height: 48, alignItems: 'center', justifyContent: 'center' },
   button: { borderRadius: 12 },
-  buttonContent: { height: 44 },
+  // Every action is at least a 48 x 48 target.
+  buttonContent: { height: 48, paddingHorizontal: 4 },
   buttonLabel: { fontFamily: AppFonts.bold, fontSize: 14 },
-  grow: { flex: 1 },
-  square: { width: 44, height: 44, margin: 0, borderRadius: 12 },
+  grow: { flexGrow: 1, flexShrink: 0 },
+  // The outline takes a pixel each side; the button inside it is the 48 x 48 target.
+  square: { width: 50, height: 50, margin: 0, borderRadius: 12 },
 });

@@ -1,8 +1,10 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { AuthStates, useAuthStore } from '@/core/session/auth_store';
 import { createQueryClient } from '@/core/query/query_client';
 import { Dates } from '@/core/util/formatters';
+import { statusColor } from '@/core/widgets/app_widgets';
 import { ClinicianQueueApi, useQueueDateStore } from '@/features/clinician/queue/public';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
@@ -127,6 +129,12 @@ it('a login without a doctor profile gets the queue figures and asks the server 
   // Prescriptions and collections give the same reason.
   expect(screen.getAllByText('This login is not linked to a doctor record.')).toHaveLength(2);
   expect(server.requests.filter((r) => SERVER_FIGURES.includes(r.path))).toHaveLength(0);
+});
+
+it('draws "In consult" in the colour it has on every screen', async () => {
+  await showSummary();
+  const tile = within(screen.getByLabelText('In consult: 1'));
+  expect(StyleSheet.flatten(tile.getByText('1').props.style).color).toBe(statusColor('in_consult'));
 });
 
 it('summarises the day the queue shows', async () => {

@@ -126,7 +126,8 @@ function Tiles({ summary }: { summary: DaySummary }) {
       <Tile
         label="In consult"
         value={summary.inConsult}
-        color={AppColors.info}
+        // The one colour "in consult" has wherever it is shown.
+        color={AppColors.inConsult}
         icon="record-voice-over"
       />
     </View>

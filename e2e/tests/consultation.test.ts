@@ -196,8 +196,8 @@ flow('two investigations ordered in the note are awaited in the lab inbox', asyn
   await shown(sheet.locator('[data-testid^="catalogue-row-"]'));
   const rows = sheet.locator('[data-testid^="catalogue-row-"]');
   const names = [
-    await rows.nth(0).getByTestId('catalogue-row-name').innerText(),
-    await rows.nth(1).getByTestId('catalogue-row-name').innerText(),
+    await rows.nth(0).getByTestId('catalogue-test-name').innerText(),
+    await rows.nth(1).getByTestId('catalogue-test-name').innerText(),
   ];
   await rows.nth(0).click();
   await rows.nth(1).click();

@@ -263,7 +263,7 @@ function CatalogueRow({
       <View style={styles.row}>
         <CheckMark checked={checked} color={AppColors.primary} />
         <View style={styles.rowText}>
-          <Text style={styles.rowTitle} testID="catalogue-row-name">
+          <Text style={styles.rowTitle} testID="catalogue-test-name">
             {test.name}
           </Text>
           {test.subtitle !== '' ? <Text style={styles.rowSubtitle}>{test.subtitle}</Text> : null}

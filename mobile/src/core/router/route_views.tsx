@@ -39,7 +39,7 @@ export function BadLink({ title, message }: { title: string; message: string }) 
     <View style={styles.screen}>
       <ScreenHeader title={title} />
       <View style={styles.centre}>
-        <MaterialIcons name="link-off" size={42} color={AppColors.muted} />
+        <MaterialIcons name="link-off" size={42} color={AppColors.muted} aria-hidden />
         <Text style={styles.message}>{message}</Text>
         <Button mode="contained" onPress={() => router.replace('/home')} style={styles.button}>
           Back to today

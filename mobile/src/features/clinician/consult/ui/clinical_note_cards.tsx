@@ -171,7 +171,7 @@ function PrivateNotesCard({ session, editable }: CardProps) {
   return (
     <View style={styles.private} testID="private-notes-card">
       <View style={styles.privateHeader}>
-        <MaterialIcons name="lock-outline" size={18} color={AppColors.bodyText} />
+        <MaterialIcons name="lock-outline" size={18} color={AppColors.bodyText} aria-hidden />
         <Text style={styles.privateTitle}>Private notes</Text>
         <View style={styles.badge}>
           <Text style={styles.badgeText}>NEVER SHARED WITH THE PATIENT</Text>

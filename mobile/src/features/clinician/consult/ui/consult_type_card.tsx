@@ -56,7 +56,7 @@ export function ConsultTypeCard({
         />
         {decision.lastInPersonAt ? (
           <View style={styles.lastVisit}>
-            <MaterialIcons name="event-available" size={14} color={AppColors.muted} />
+            <MaterialIcons name="event-available" size={14} color={AppColors.muted} aria-hidden />
             <Text style={styles.lastVisitText}>
               Last in-person visit {Dates.day(decision.lastInPersonAt)}
             </Text>

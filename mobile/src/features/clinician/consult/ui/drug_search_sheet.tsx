@@ -112,7 +112,7 @@ function Favourites({ search: s, tile }: { search: Search; tile: (drug: Drug) =>
   return (
     <View style={styles.column}>
       <View style={styles.caption}>
-        <MaterialIcons name="star" size={16} color={AppColors.warning} />
+        <MaterialIcons name="star" size={16} color={AppColors.warning} aria-hidden />
         <Text style={styles.captionText}>YOUR FAVOURITES</Text>
       </View>
       {s.favourites.map(tile)}

@@ -107,7 +107,12 @@ function AllergyRow({ allergies }: { allergies: readonly Allergy[] }) {
   if (allergies.length === 0) {
     return (
       <View style={styles.none}>
-        <MaterialIcons name="check-circle-outline" size={16} color={AppColors.success} />
+        <MaterialIcons
+          name="check-circle-outline"
+          size={16}
+          color={AppColors.success}
+          aria-hidden
+        />
         <Text style={styles.noneText}>No allergies recorded</Text>
       </View>
     );
@@ -142,7 +147,7 @@ function SafetyLabel({
 }) {
   return (
     <View style={styles.label}>
-      <MaterialIcons name={icon} size={14} color={color} />
+      <MaterialIcons name={icon} size={14} color={color} aria-hidden />
       <Text style={[styles.labelText, { color }]}>{text}</Text>
     </View>
   );
@@ -171,7 +176,7 @@ function SafetyChip({
       ]}
       testID="safety-chip"
     >
-      {icon ? <MaterialIcons name={icon} size={14} color={color} /> : null}
+      {icon ? <MaterialIcons name={icon} size={14} color={color} aria-hidden /> : null}
       <View>
         <Text style={[styles.chipTitle, { color }]} testID="safety-chip-title">
           {title}

@@ -57,7 +57,7 @@ export function SignConfirmSheet({
       testID="sign-confirm-sheet"
     >
       <View style={styles.titleRow}>
-        <MaterialIcons name="gavel" size={22} color={AppColors.strongText} />
+        <MaterialIcons name="gavel" size={22} color={AppColors.strongText} aria-hidden />
         <Text style={styles.title} accessibilityRole="header">
           Sign this consultation?
         </Text>
@@ -147,7 +147,7 @@ export function SignedSheet({
     <View style={styles.sheet} testID="signed-sheet">
       <View style={styles.titleRow}>
         <View style={styles.tick}>
-          <MaterialIcons name="check" size={22} color={AppColors.success} />
+          <MaterialIcons name="check" size={22} color={AppColors.success} aria-hidden />
         </View>
         <Text style={styles.title} accessibilityRole="header">
           Consultation signed

@@ -14,7 +14,12 @@ export function ProvenanceChip({ isUpload }: { isUpload: boolean }) {
     <View
       style={[styles.chip, { backgroundColor: tint(color, 0.12), borderColor: tint(color, 0.34) }]}
     >
-      <MaterialIcons name={isUpload ? 'document-scanner' : 'verified'} size={13} color={color} />
+      <MaterialIcons
+        name={isUpload ? 'document-scanner' : 'verified'}
+        size={13}
+        color={color}
+        aria-hidden
+      />
       <Text style={[styles.text, { color }]}>
         {isUpload ? 'Scan of paper' : 'Issued in the app'}
       </Text>

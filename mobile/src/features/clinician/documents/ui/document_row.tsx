@@ -56,7 +56,12 @@ export function DocumentRow({
       style={({ pressed }) => [styles.row, dense && styles.dense, pressed && styles.pressed]}
     >
       <View style={[styles.icon, { backgroundColor: tint(accent, 0.1) }]}>
-        <MaterialIcons name={documentTypeIcon(document.type)} size={20} color={accent} />
+        <MaterialIcons
+          name={documentTypeIcon(document.type)}
+          size={20}
+          color={accent}
+          aria-hidden
+        />
       </View>
       <View style={styles.body}>
         <Text style={styles.title}>{document.title}</Text>
@@ -64,7 +69,7 @@ export function DocumentRow({
         <ProvenanceChip isUpload={document.isUploaded} />
         {document.notes ? <Text style={styles.notes}>{document.notes}</Text> : null}
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={AppColors.emptyIcon} />
+      <MaterialIcons name="chevron-right" size={22} color={AppColors.emptyIcon} aria-hidden />
     </Pressable>
   );
 }

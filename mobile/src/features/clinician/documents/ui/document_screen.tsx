@@ -92,7 +92,7 @@ function DocumentPage({ document, patientId }: { document: PatientDocument; pati
 function PaperPrescriptionNotice() {
   return (
     <View style={styles.notice} testID="paper-prescription-notice">
-      <MaterialIcons name="document-scanner" size={20} color={AMBER} />
+      <MaterialIcons name="document-scanner" size={20} color={AMBER} aria-hidden />
       <Text style={styles.noticeText}>{PAPER_PRESCRIPTION}</Text>
     </View>
   );

@@ -121,7 +121,7 @@ export function DocumentView({
             opening ? (
               <ActivityIndicator size={size - 4} color="#FFFFFF" accessibilityLabel="Opening" />
             ) : (
-              <MaterialIcons name="open-in-new" size={size} color="#FFFFFF" />
+              <MaterialIcons name="open-in-new" size={size} color="#FFFFFF" aria-hidden />
             )
           }
           style={[AppStyles.filledButton, opening && { backgroundColor: accent, opacity: 0.7 }]}
@@ -212,6 +212,7 @@ function Description({ document, kind }: { document: PatientDocument; kind: Docu
         name={pdf ? 'picture-as-pdf' : 'insert-drive-file'}
         size={44}
         color={AppColors.emptyIcon}
+        aria-hidden
       />
       <Text style={styles.descriptionTitle}>{title}</Text>
       <Text style={styles.descriptionText}>{message}</Text>

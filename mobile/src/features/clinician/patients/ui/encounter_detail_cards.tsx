@@ -111,7 +111,7 @@ export function EncounterPrivateNotesCard({ notes }: { notes: string }) {
   return (
     <View style={styles.privateCard}>
       <View style={styles.privateHeader}>
-        <MaterialIcons name="lock-outline" size={16} color={AppColors.strongText} />
+        <MaterialIcons name="lock-outline" size={16} color={AppColors.strongText} aria-hidden />
         <Text style={styles.privateTitle}>PRIVATE NOTES</Text>
       </View>
       <Text style={styles.privateHint}>Yours only. Never shown to the patient.</Text>
@@ -129,7 +129,7 @@ export function EncounterAttachmentsCard({
     <SectionCard title={`Attachments (${attachments.length})`} padding={16}>
       {attachments.map((attachment, index) => (
         <View key={index} style={styles.attachment}>
-          <MaterialIcons name="attach-file" size={18} color={AppColors.muted} />
+          <MaterialIcons name="attach-file" size={18} color={AppColors.muted} aria-hidden />
           <Text numberOfLines={1} style={styles.attachmentName}>
             {attachment.name}
           </Text>

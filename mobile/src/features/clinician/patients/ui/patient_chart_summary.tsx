@@ -63,7 +63,7 @@ export function AllergyBanner({ summary }: { summary: PatientSummary }) {
   if (allergies.length === 0) {
     return (
       <View style={[styles.banner, styles.quietBanner]} testID="allergy-banner">
-        <MaterialIcons name="info-outline" size={18} color={AppColors.muted} />
+        <MaterialIcons name="info-outline" size={18} color={AppColors.muted} aria-hidden />
         <Text style={styles.quietText}>
           {summary.hasClinicalLists
             ? 'No allergies recorded. Confirm with the patient before prescribing.'
@@ -86,7 +86,7 @@ export function AllergyBanner({ summary }: { summary: PatientSummary }) {
       ]}
     >
       <View style={styles.allergyHeader}>
-        <MaterialIcons name="warning" size={16} color={AppColors.danger} />
+        <MaterialIcons name="warning" size={16} color={AppColors.danger} aria-hidden />
         <Text style={styles.allergyHeaderText}>
           {allergies.length === 1 ? 'ALLERGY' : `ALLERGIES (${allergies.length})`}
         </Text>
@@ -137,7 +137,7 @@ function ConditionsCard({ conditions }: { conditions: readonly PatientCondition[
   return (
     <View style={styles.conditions} testID="conditions-card">
       <View style={styles.inline}>
-        <MaterialIcons name="monitor-heart" size={16} color={AppColors.warning} />
+        <MaterialIcons name="monitor-heart" size={16} color={AppColors.warning} aria-hidden />
         <Text style={styles.conditionsHeader}>ONGOING CONDITIONS ({conditions.length})</Text>
       </View>
       {conditions.map((condition, index) => (

@@ -78,7 +78,7 @@ function VisitRow({ visit }: { visit: VisitSummary }) {
         </Text>
         {facts.length > 0 ? <Text style={styles.facts}>{facts.join('  ·  ')}</Text> : null}
       </View>
-      <MaterialIcons name="chevron-right" size={22} color={AppColors.emptyIcon} />
+      <MaterialIcons name="chevron-right" size={22} color={AppColors.emptyIcon} aria-hidden />
     </Pressable>
   );
 }

@@ -50,7 +50,7 @@ export function PatientResultTile({
             </Text>
           ) : null}
         </View>
-        <MaterialIcons name="chevron-right" size={22} color={AppColors.emptyIcon} />
+        <MaterialIcons name="chevron-right" size={22} color={AppColors.emptyIcon} aria-hidden />
       </View>
     </Card>
   );

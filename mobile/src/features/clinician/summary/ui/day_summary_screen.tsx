@@ -147,7 +147,7 @@ function Tile({
 }) {
   return (
     <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
-      <MaterialIcons name={icon} size={22} color={color} />
+      <MaterialIcons name={icon} size={22} color={color} aria-hidden />
       <Text style={[styles.tileValue, { color }]}>{String(value)}</Text>
       <Text style={styles.tileLabel}>{label}</Text>
     </View>

@@ -106,7 +106,7 @@ export function ConsentCard({
           mode="outlined"
           compact
           icon={({ size, color }) => (
-            <MaterialIcons name="record-voice-over" size={size} color={color} />
+            <MaterialIcons name="record-voice-over" size={size} color={color} aria-hidden />
           )}
           disabled={busy}
           onPress={() => onRecord(true)}

@@ -85,7 +85,9 @@ export function TeleconsultRoomScreen({ appointmentId }: { appointmentId: number
     <View style={AppStyles.screen}>
       <ScreenHeader title={title ?? 'Consultation room'} back>
         <HeaderAction
-          icon={({ size, color }) => <MaterialIcons name="edit-note" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialIcons name="edit-note" size={size} color={color} aria-hidden />
+          )}
           label="Open the consultation note"
           disabled={actions.busy}
           onPress={openNote}
@@ -181,7 +183,9 @@ function roomRefusal(error: Error, onOpenNote: () => void): ReactNode {
         action={
           <Button
             mode="contained"
-            icon={({ size, color }) => <MaterialIcons name="edit-note" size={size} color={color} />}
+            icon={({ size, color }) => (
+              <MaterialIcons name="edit-note" size={size} color={color} aria-hidden />
+            )}
             onPress={onOpenNote}
             style={styles.noteButton}
           >
@@ -238,7 +242,9 @@ function RoomBody({
         <Text style={styles.during}>{DURING}</Text>
         <Button
           mode="outlined"
-          icon={({ size, color }) => <MaterialIcons name="edit-note" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialIcons name="edit-note" size={size} color={color} aria-hidden />
+          )}
           onPress={onOpenNote}
           style={styles.openNote}
           contentStyle={styles.openNoteContent}
@@ -289,7 +295,7 @@ function BottomBar({
             busy ? (
               <ActivityIndicator size={16} color="#FFFFFF" accessibilityLabel="Working" />
             ) : (
-              <MaterialIcons name={icon} size={size} color={color} />
+              <MaterialIcons name={icon} size={size} color={color} aria-hidden />
             )
           }
           disabled={busy || !room.canJoin || room.isEnded}

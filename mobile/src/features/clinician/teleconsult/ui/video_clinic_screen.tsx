@@ -143,6 +143,10 @@ function RemoteConsultTile({ entry, onTap }: { entry: QueueEntry; onTap: () => v
             name={entry.mode === 'audio' ? 'call' : 'videocam'}
             size={20}
             color={AppColors.success}
+            accessibilityRole="image"
+            accessibilityLabel={
+              entry.mode === 'audio' ? 'Audio consultation' : 'Video consultation'
+            }
           />
         </View>
         <View style={styles.flex}>
@@ -159,7 +163,7 @@ function RemoteConsultTile({ entry, onTap }: { entry: QueueEntry; onTap: () => v
             </Text>
           ) : null}
         </View>
-        <MaterialIcons name="chevron-right" size={22} color={AppColors.muted} />
+        <MaterialIcons name="chevron-right" size={22} color={AppColors.muted} aria-hidden />
       </View>
     </Card>
   );

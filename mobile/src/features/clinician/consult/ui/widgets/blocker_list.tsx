@@ -22,13 +22,18 @@ export function BlockerList({
     <View testID="blocker-list">
       <SectionCard
         title="Cannot be signed yet"
-        trailing={<MaterialIcons name="block" size={20} color={AppColors.danger} />}
+        trailing={<MaterialIcons name="block" size={20} color={AppColors.danger} aria-hidden />}
         padding={16}
       >
         <View style={styles.rows}>
           {problems.map((problem, i) => (
             <View key={i} style={styles.row}>
-              <MaterialIcons name="remove-circle-outline" size={18} color={AppColors.danger} />
+              <MaterialIcons
+                name="remove-circle-outline"
+                size={18}
+                color={AppColors.danger}
+                aria-hidden
+              />
               <Text style={styles.text}>{problem}</Text>
             </View>
           ))}

@@ -33,7 +33,7 @@ export function DerivedValue({
         />
       </View>
       <View style={styles.valueRow}>
-        <MaterialIcons name={icon} size={18} color={color} />
+        <MaterialIcons name={icon} size={18} color={color} aria-hidden />
         <Text style={[styles.value, { color }]}>{value}</Text>
       </View>
       {note ? <Text style={styles.note}>{note}</Text> : null}

@@ -100,7 +100,13 @@ export function DraftStatusStrip({
       testID="draft-status"
       accessibilityLiveRegion="polite"
     >
-      <MaterialIcons name={look.icon} size={18} color={look.color} testID="draft-status-icon" />
+      <MaterialIcons
+        name={look.icon}
+        size={18}
+        color={look.color}
+        testID="draft-status-icon"
+        aria-hidden
+      />
       <Text style={[styles.text, { color: look.color }]} testID="draft-status-text">
         {look.text}
       </Text>

@@ -53,7 +53,7 @@ export function NumericUnitField({
   return (
     <View style={styles.column}>
       <View style={styles.labelRow}>
-        <MaterialIcons name={icon} size={14} color={AppColors.muted} />
+        <MaterialIcons name={icon} size={14} color={AppColors.muted} aria-hidden />
         <FieldLabel text={label} />
       </View>
       <View

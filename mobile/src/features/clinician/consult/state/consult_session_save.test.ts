@@ -5,7 +5,7 @@ import { LabUnavailable } from '@/features/clinician/lab/public';
 
 import { ConsultMessages as M } from './consult_messages';
 import { IdempotencyKeys } from './idempotency_keys';
-import { networkDown, refusal, serverError, tooSlow, type Fault } from './testing/fake_faults';
+import { networkDown, refusal, serverError, tooSlow, type Fault } from './testing/fake_clinic';
 import {
   APPOINTMENT_KEY,
   consultHarness,

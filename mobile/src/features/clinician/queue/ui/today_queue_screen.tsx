@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 
@@ -63,30 +63,21 @@ export function TodayQueueScreen({ onScreen = true }: { onScreen?: boolean }) {
   const reloading = queue.isFetching && entries !== undefined;
   // With large text the day and its counts scroll with the list, which keeps room to be read.
   const roomy = useRoomy();
-  // The same elements while the day is unchanged, so a quiet refresh redraws none of the list.
-  const tally = useMemo(() => QueueTally.of(entries ?? []), [entries]);
-  const summary = useMemo(
-    () => (
-      <View style={[styles.bottom, !roomy && styles.bottomInList]}>
-        <QueueDaySwitcher />
-        <QueueTallyStrip tally={tally} />
-      </View>
-    ),
-    [roomy, tally],
+  const summary = (
+    <View style={[styles.bottom, !roomy && styles.bottomInList]}>
+      <QueueDaySwitcher />
+      <QueueTallyStrip tally={QueueTally.of(entries ?? [])} />
+    </View>
   );
   const summaryInBody = roomy ? null : summary;
   const stale = queue.isRefetchError ? STALE_BANNER : null;
-  const listHeader = useMemo(
-    () =>
-      roomy ? (
-        stale
-      ) : (
-        <>
-          {summary}
-          {stale}
-        </>
-      ),
-    [roomy, summary, stale],
+  const listHeader = roomy ? (
+    stale
+  ) : (
+    <>
+      {summary}
+      {stale}
+    </>
   );
 
   let body: ReactNode;

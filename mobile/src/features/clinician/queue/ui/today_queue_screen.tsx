@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
 
@@ -63,21 +63,30 @@ export function TodayQueueScreen({ onScreen = true }: { onScreen?: boolean }) {
   const reloading = queue.isFetching && entries !== undefined;
   // With large text the day and its counts scroll with the list, which keeps room to be read.
   const roomy = useRoomy();
-  const summary = (
-    <View style={[styles.bottom, !roomy && styles.bottomInList]}>
-      <QueueDaySwitcher />
-      <QueueTallyStrip tally={QueueTally.of(entries ?? [])} />
-    </View>
+  // The same elements while the day is unchanged, so a quiet refresh redraws none of the list.
+  const tally = useMemo(() => QueueTally.of(entries ?? []), [entries]);
+  const summary = useMemo(
+    () => (
+      <View style={[styles.bottom, !roomy && styles.bottomInList]}>
+        <QueueDaySwitcher />
+        <QueueTallyStrip tally={tally} />
+      </View>
+    ),
+    [roomy, tally],
   );
   const summaryInBody = roomy ? null : summary;
   const stale = queue.isRefetchError ? STALE_BANNER : null;
-  const listHeader = roomy ? (
-    stale
-  ) : (
-    <>
-      {summary}
-      {stale}
-    </>
+  const listHeader = useMemo(
+    () =>
+      roomy ? (
+        stale
+      ) : (
+        <>
+          {summary}
+          {stale}
+        </>
+      ),
+    [roomy, summary, stale],
   );
 
   let body: ReactNode;
@@ -146,9 +155,7 @@ export function TodayQueueScreen({ onScreen = true }: { onScreen?: boolean }) {
         subtitle={identity?.clinic?.name}
       >
         <HeaderAction
-          icon={({ size, color }) => (
-            <MaterialIcons name="insights" size={size} color={color} aria-hidden />
-          )}
+          icon={({ size, color }) => <MaterialIcons name="insights" size={size} color={color} />}
           label="My day"
           onPress={() => router.push('/my-day')}
         />
@@ -194,7 +201,7 @@ const STALE_BANNER = <StaleBanner />;
 function StaleBanner() {
   return (
     <View style={styles.stale}>
-      <MaterialIcons name="cloud-off" size={18} color={AppColors.warning} aria-hidden />
+      <MaterialIcons name="cloud-off" size={18} color={AppColors.warning} />
       <Text style={styles.staleText}>Could not refresh — this list may be out of date.</Text>
     </View>
   );

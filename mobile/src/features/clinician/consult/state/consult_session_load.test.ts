@@ -3,7 +3,7 @@ import { ConsultDraft } from '@/features/clinician/consult/data/consult_draft';
 import { RxLine } from '@/features/clinician/consult/data/rx_line';
 
 import { ConsultMessages as M } from './consult_messages';
-import { networkDown } from './testing/fake_clinic';
+import { networkDown } from './testing/fake_faults';
 import { APPOINTMENT_KEY, consultHarness, fakeTimers } from './testing/session_harness';
 
 beforeEach(() => fakeTimers());

@@ -6,7 +6,7 @@ import {
 
 import { ConsultMessages as M } from './consult_messages';
 import type { ConsultSession } from './consult_session';
-import { networkDown, type Fault } from './testing/fake_clinic';
+import { networkDown, type Fault } from './testing/fake_faults';
 import {
   AMOXICILLIN,
   APPOINTMENT_KEY,

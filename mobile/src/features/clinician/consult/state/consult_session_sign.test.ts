@@ -7,7 +7,8 @@ import { DoctorIdentity } from '@/features/clinician/consult/data/doctor_identit
 
 import { ConsultMessages as M } from './consult_messages';
 import { IdempotencyKeys } from './idempotency_keys';
-import { networkDown, type Fault, type Op } from './testing/fake_clinic';
+import type { Op } from './testing/fake_clinic';
+import { networkDown, type Fault } from './testing/fake_faults';
 import {
   AMOXICILLIN,
   APPOINTMENT_KEY,

@@ -16,7 +16,7 @@ import {
   settle,
   type Harness,
 } from '@/features/clinician/consult/state/testing/session_harness';
-import { refusal } from '@/features/clinician/consult/state/testing/fake_clinic';
+import { refusal } from '@/features/clinician/consult/state/testing/fake_faults';
 
 import { ConsultationScreen } from './consultation_screen';
 

@@ -8,8 +8,8 @@ import { DiagnosisCode } from '@/features/clinician/consult/data/diagnosis_code'
 import { LabDraftTest, LabOrderDraft } from '@/features/clinician/consult/data/lab_order_draft';
 
 import type { InputName } from '@/features/clinician/consult/state/consult_inputs';
-import type { Fault, Op } from './fake_clinic';
-import { refusal, signedOut } from './fake_clinic';
+import type { Op } from './fake_clinic';
+import { refusal, signedOut, type Fault } from './fake_faults';
 import { AMOXICILLIN, drugOf, PARACETAMOL } from './session_harness';
 
 // A random day at the clinic for one appointment: the doctor types into every kind of input,

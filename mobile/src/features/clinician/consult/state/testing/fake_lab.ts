@@ -3,7 +3,7 @@ import type { LabOrderDraft } from '@/features/clinician/consult/data/lab_order_
 import type { LabApi } from '@/features/clinician/lab/public';
 import { LabOrder, LabUnavailable } from '@/features/clinician/lab/public';
 
-import { networkDown, serverError, tooSlow, type Fault } from './fake_clinic';
+import { networkDown, serverError, tooSlow, type Fault } from './fake_faults';
 
 /** The laboratory of the same clinic: files orders once per Idempotency-Key. */
 export class FakeLab implements Pick<LabApi, 'createOrder'> {

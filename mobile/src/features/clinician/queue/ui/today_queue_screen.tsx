@@ -155,7 +155,9 @@ export function TodayQueueScreen({ onScreen = true }: { onScreen?: boolean }) {
         subtitle={identity?.clinic?.name}
       >
         <HeaderAction
-          icon={({ size, color }) => <MaterialIcons name="insights" size={size} color={color} />}
+          icon={({ size, color }) => (
+            <MaterialIcons name="insights" size={size} color={color} aria-hidden />
+          )}
           label="My day"
           onPress={() => router.push('/my-day')}
         />
@@ -201,7 +203,7 @@ const STALE_BANNER = <StaleBanner />;
 function StaleBanner() {
   return (
     <View style={styles.stale}>
-      <MaterialIcons name="cloud-off" size={18} color={AppColors.warning} />
+      <MaterialIcons name="cloud-off" size={18} color={AppColors.warning} aria-hidden />
       <Text style={styles.staleText}>Could not refresh — this list may be out of date.</Text>
     </View>
   );

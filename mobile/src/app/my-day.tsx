@@ -1,7 +1,3 @@
-import { lazyScreen } from '@/core/router/lazy_screen';
-
-const DaySummaryScreen = lazyScreen(() =>
-  import('@/features/clinician/summary/ui/day_summary_screen').then((m) => m.DaySummaryScreen),
-);
+import { DaySummaryScreen } from '@/features/clinician/summary/ui/day_summary_screen';
 
 export default DaySummaryScreen;

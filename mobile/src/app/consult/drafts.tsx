@@ -1,10 +1,4 @@
-import { lazyScreen } from '@/core/router/lazy_screen';
-
-const ConsultDraftsScreen = lazyScreen(() =>
-  import('@/features/clinician/consult/ui/consult_drafts_screen').then(
-    (m) => m.ConsultDraftsScreen,
-  ),
-);
+import { ConsultDraftsScreen } from '@/features/clinician/consult/ui/consult_drafts_screen';
 
 export default function ConsultDraftsRoute() {
   return <ConsultDraftsScreen back />;

@@ -1,13 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { parseRouteInt } from '@/core/router/redirect';
-import { lazyScreen } from '@/core/router/lazy_screen';
 
-const EncounterDetailScreen = lazyScreen(() =>
-  import('@/features/clinician/patients/ui/encounter_detail_screen').then(
-    (m) => m.EncounterDetailScreen,
-  ),
-);
+import { EncounterDetailScreen } from '@/features/clinician/patients/ui/encounter_detail_screen';
 
 export default function EncounterRoute() {
   const { encounterId } = useLocalSearchParams<{ encounterId: string }>();

@@ -1,9 +1,3 @@
-import { lazyScreen } from '@/core/router/lazy_screen';
-
-const ConsultDraftsScreen = lazyScreen(() =>
-  import('@/features/clinician/consult/ui/consult_drafts_screen').then(
-    (m) => m.ConsultDraftsScreen,
-  ),
-);
+import { ConsultDraftsScreen } from '@/features/clinician/consult/ui/consult_drafts_screen';
 
 export default ConsultDraftsScreen;

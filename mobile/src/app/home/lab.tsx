@@ -1,7 +1,3 @@
-import { lazyScreen } from '@/core/router/lazy_screen';
-
-const LabInboxScreen = lazyScreen(() =>
-  import('@/features/clinician/lab/ui/lab_inbox_screen').then((m) => m.LabInboxScreen),
-);
+import { LabInboxScreen } from '@/features/clinician/lab/ui/lab_inbox_screen';
 
 export default LabInboxScreen;

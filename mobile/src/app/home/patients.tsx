@@ -1,9 +1,3 @@
-import { lazyScreen } from '@/core/router/lazy_screen';
-
-const PatientsSearchScreen = lazyScreen(() =>
-  import('@/features/clinician/patients/ui/patients_search_screen').then(
-    (m) => m.PatientsSearchScreen,
-  ),
-);
+import { PatientsSearchScreen } from '@/features/clinician/patients/ui/patients_search_screen';
 
 export default PatientsSearchScreen;

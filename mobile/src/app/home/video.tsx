@@ -1,9 +1,3 @@
-import { lazyScreen } from '@/core/router/lazy_screen';
-
-const VideoClinicScreen = lazyScreen(() =>
-  import('@/features/clinician/teleconsult/ui/video_clinic_screen').then(
-    (m) => m.VideoClinicScreen,
-  ),
-);
+import { VideoClinicScreen } from '@/features/clinician/teleconsult/ui/video_clinic_screen';
 
 export default VideoClinicScreen;

@@ -2,13 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { parseRouteInt } from '@/core/router/redirect';
 import { BadConsultTarget } from '@/core/router/route_views';
-import { lazyScreen } from '@/core/router/lazy_screen';
 
-const TeleconsultRoomScreen = lazyScreen(() =>
-  import('@/features/clinician/teleconsult/ui/teleconsult_room_screen').then(
-    (m) => m.TeleconsultRoomScreen,
-  ),
-);
+import { TeleconsultRoomScreen } from '@/features/clinician/teleconsult/ui/teleconsult_room_screen';
 
 export default function TeleconsultRoomRoute() {
   const { appointmentId } = useLocalSearchParams<{ appointmentId: string }>();

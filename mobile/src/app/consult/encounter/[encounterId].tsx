@@ -2,11 +2,8 @@ import { useLocalSearchParams } from 'expo-router';
 
 import { parseRouteInt } from '@/core/router/redirect';
 import { BadConsultTarget } from '@/core/router/route_views';
-import { lazyScreen } from '@/core/router/lazy_screen';
 
-const ConsultationScreen = lazyScreen(() =>
-  import('@/features/clinician/consult/ui/consultation_screen').then((m) => m.ConsultationScreen),
-);
+import { ConsultationScreen } from '@/features/clinician/consult/ui/consultation_screen';
 
 export default function ConsultEncounterRoute() {
   const { encounterId } = useLocalSearchParams<{ encounterId: string }>();

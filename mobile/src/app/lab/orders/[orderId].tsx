@@ -1,11 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { parseRouteInt } from '@/core/router/redirect';
-import { lazyScreen } from '@/core/router/lazy_screen';
 
-const LabResultScreen = lazyScreen(() =>
-  import('@/features/clinician/lab/ui/lab_result_screen').then((m) => m.LabResultScreen),
-);
+import { LabResultScreen } from '@/features/clinician/lab/ui/lab_result_screen';
 
 export default function LabOrderRoute() {
   const { orderId } = useLocalSearchParams<{ orderId: string }>();

@@ -1,13 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
 import { parseRouteInt } from '@/core/router/redirect';
-import { lazyScreen } from '@/core/router/lazy_screen';
 
-const ClinicianDocumentScreen = lazyScreen(() =>
-  import('@/features/clinician/documents/ui/document_screen').then(
-    (m) => m.ClinicianDocumentScreen,
-  ),
-);
+import { ClinicianDocumentScreen } from '@/features/clinician/documents/ui/document_screen';
 
 export default function PatientDocumentRoute() {
   const { patientId, documentId } = useLocalSearchParams<{

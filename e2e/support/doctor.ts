@@ -51,7 +51,11 @@ export function tileTexts(tile: Locator): Promise<string[]> {
     [...root.querySelectorAll<HTMLElement>('[dir="auto"]')]
       .filter((el) => {
         const button = el.closest('[role="button"]');
-        return (!button || button === root || !root.contains(button)) && el.checkVisibility();
+        // The patient's name is a button of its own (it opens the chart); the actions are not read.
+        const isName = button?.getAttribute('data-testid')?.startsWith('queue-tile-open-') ?? false;
+        return (
+          (!button || button === root || !root.contains(button) || isName) && el.checkVisibility()
+        );
       })
       .map((el) => el.innerText.trim())
       .filter(Boolean),

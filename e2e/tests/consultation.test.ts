@@ -183,11 +183,14 @@ flow('two investigations ordered in the note are awaited in the lab inbox', asyn
   await typeInto(noteField(page, 'chiefComplaint'), COMPLAINT);
   await sectionCard(page, 'Investigations').getByRole('button', { name: 'Order' }).click();
   const sheet = page.getByTestId('order-investigations-sheet');
-  await shown(sheet.locator('[data-testid^="catalogue-row-"]'));
-  const rows = sheet.locator('[data-testid^="catalogue-row-"]');
+  // The rows, not the name inside each row (its test id shares the prefix).
+  const rows = sheet.locator(
+    '[data-testid^="catalogue-row-"]:not([data-testid="catalogue-row-name"])',
+  );
+  await shown(rows.first());
   const names = [
-    await rows.nth(0).getAttribute('aria-label'),
-    await rows.nth(1).getAttribute('aria-label'),
+    await rows.nth(0).getByTestId('catalogue-row-name').innerText(),
+    await rows.nth(1).getByTestId('catalogue-row-name').innerText(),
   ];
   await rows.nth(0).click();
   await rows.nth(1).click();

@@ -18,8 +18,11 @@ async function expectDay(ctx: FlowContext, dayName: string, at: Date, queue: Ser
   const { page } = ctx;
   await shown(page.getByTestId('queue-day').filter({ hasText: new RegExp(`^${dayName}$`) }));
   await shown(page.getByText(weekdayIn(ctx.clinic.timeZone, at), { exact: true }));
+  await page.mouse.move(200, 500);
   for (const entry of queue) {
     const tile = queueTile(page, entry.id);
+    // The list draws tiles as they come near the screen: scroll until this one is drawn.
+    for (let i = 0; i < 40 && (await tile.count()) === 0; i++) await page.mouse.wheel(0, 400);
     await shown(tile);
     const texts = await tileTexts(tile);
     assert.ok(texts.includes(entry.patientName), `${entry.patientName} in ${texts.join(' | ')}`);

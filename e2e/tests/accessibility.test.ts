@@ -159,6 +159,9 @@ flow('signing in and the queue’s actions work from the keyboard alone', async 
   await page.keyboard.press('Enter');
   await atPath(page, '/home');
   await shown(queueTile(page, first.id));
+  // A menu drawn closed (the account menu) must not take the focus once its closing has run.
+  await page.waitForTimeout(1_000);
+  assert.notEqual((await focused(page)).name, 'Account', 'nothing pulls the focus on arrival');
 
   const arrived = await tabTo(
     page,

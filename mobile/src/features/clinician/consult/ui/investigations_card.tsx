@@ -5,6 +5,7 @@ import { Button, IconButton, Menu, Text } from 'react-native-paper';
 import { AppColors, AppFonts, tint } from '@/core/theme/app_theme';
 import { Dates, joinKnown } from '@/core/util/formatters';
 import { InlineNotice, SectionCard, StatusChip } from '@/core/widgets/app_widgets';
+import { AnchoredMenu } from '@/core/widgets/anchored_menu';
 
 import type { LabOrderDraft } from '@/features/clinician/consult/data/lab_order_draft';
 
@@ -109,7 +110,7 @@ function OrderRow({
           <StatusChip status="draft" label="On device" />
         )}
         {menu ? (
-          <Menu
+          <AnchoredMenu
             visible={open}
             onDismiss={() => setOpen(false)}
             anchor={
@@ -136,7 +137,7 @@ function OrderRow({
                 onRemove();
               }}
             />
-          </Menu>
+          </AnchoredMenu>
         ) : null}
       </View>
       <Text style={styles.tests}>{order.tests.map((t) => t.name).join(', ')}</Text>

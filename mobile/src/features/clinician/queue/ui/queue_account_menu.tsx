@@ -4,6 +4,7 @@ import { Divider, Menu, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import type { StaffIdentity } from '@/core/session/staff_identity';
+import { AnchoredMenu } from '@/core/widgets/anchored_menu';
 import { HeaderAction } from '@/core/widgets/screen_header';
 
 /** Who is signed in, and the way out. */
@@ -16,10 +17,7 @@ export function QueueAccountMenu({
 }) {
   const [open, setOpen] = useState(false);
   return (
-    <Menu
-      // A fresh menu per opening: Paper's menu can lose an open that lands while a close animates,
-      // and then never open again.
-      key={open ? 'open' : 'closed'}
+    <AnchoredMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={<HeaderAction icon="dots-vertical" label="Account" onPress={() => setOpen(true)} />}
@@ -55,7 +53,7 @@ export function QueueAccountMenu({
           onSignOut();
         }}
       />
-    </Menu>
+    </AnchoredMenu>
   );
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { useModuleSurfaceStore } from '@/core/capabilities/module_surface_store';
 import { createQueryClient } from '@/core/query/query_client';
@@ -106,6 +107,15 @@ describe('VideoClinicScreen', () => {
     const unnamed = within(screen.getByTestId('remote-consult-tile-5'));
     expect(unnamed.getByText('Unnamed patient')).toBeTruthy();
     expect(unnamed.getByText('Video')).toBeTruthy();
+  });
+
+  it('offers Refresh in the bar on the web, where there is no pull', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    await showClinic([booking(1, 'video')]);
+    server.json('GET', '/appointments', [booking(1, 'video'), booking(6, 'audio')]);
+    await act(() => fireEvent.press(screen.getByLabelText('Refresh')));
+    await screen.findByTestId('remote-consult-tile-6');
+    jest.restoreAllMocks();
   });
 
   it('opens the room of a tapped booking', async () => {

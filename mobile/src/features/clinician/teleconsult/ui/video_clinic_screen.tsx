@@ -35,9 +35,15 @@ const UNREGISTERED =
 export function VideoClinicScreen({ back = false }: { back?: boolean }) {
   const day = useQueueDateStore((s) => s.day);
   const available = useModuleAccess().canShow(TELECONSULT_SURFACE);
+  const { reload } = useRemoteConsults();
   return (
     <View style={AppStyles.screen}>
-      <ScreenHeader title="Video clinic" subtitle={Dates.relativeWithDay(day)} back={back} />
+      <ScreenHeader
+        title="Video clinic"
+        subtitle={Dates.relativeWithDay(day)}
+        back={back}
+        onRefresh={available ? reload : undefined}
+      />
       {available ? (
         <ClinicList />
       ) : (

@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
 import { Dates } from '@/core/util/formatters';
 import { SectionCard } from '@/core/widgets/app_widgets';
+import { HoverTip } from '@/core/widgets/hover_tip';
 
 import { ConsultDraft } from '@/features/clinician/consult/data/consult_draft';
 import type { DraftRecord } from '@/features/clinician/consult/data/draft_store';
@@ -94,17 +95,17 @@ export function DraftTile({
           </View>
         </Pressable>
         <View style={styles.actions}>
-          <Tooltip title="Resume">
+          <HoverTip label="Resume" align="end">
             <IconButton icon="chevron-right" accessibilityLabel="Resume" onPress={onOpen} />
-          </Tooltip>
-          <Tooltip title="Discard">
+          </HoverTip>
+          <HoverTip label="Discard" align="end">
             <IconButton
               icon="delete-outline"
               iconColor={AppColors.muted}
               accessibilityLabel="Discard"
               onPress={onDiscard}
             />
-          </Tooltip>
+          </HoverTip>
         </View>
       </View>
     </SectionCard>

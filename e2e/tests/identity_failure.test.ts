@@ -41,11 +41,11 @@ flow(
       '/lab/orders': 0,
     });
     // Everything so far: the identity three times at most (two retries, further apart each time),
-    // plus the consultation's own reading of the prescriber, and each list once.
+    // plus the prescriber reads of the consultation and of the drafts tab, and each list once.
     const total = counts(ctx.apiRequests);
     const asked = (path: string) => total[path] ?? 0;
     assert.ok(
-      asked('/staff/auth/me') <= 4,
+      asked('/staff/auth/me') <= 5,
       `asked /staff/auth/me ${asked('/staff/auth/me')} times`,
     );
     assert.ok(asked('/appointments') <= 2, `asked /appointments ${asked('/appointments')} times`);

@@ -6,6 +6,7 @@ import { ManualLifecycle } from '@/platform/lifecycle';
 import { overridePlatform } from '@/platform/platform';
 import { MemorySecureStorage } from '@/platform/secure_storage';
 import { RecordingUrlOpener } from '@/platform/url_opener';
+import { atSystemFontScale, textsCutShort } from '@/testing/font_scale';
 import { renderWithApp } from '@/testing/render_with_app';
 
 import {
@@ -294,5 +295,15 @@ describe('ConsultationScreen', () => {
         new RegExp(`^${warning.replace(/[.]/g, '\\.')}`),
       );
     });
+  });
+});
+
+describe.each([1.3, 2])('the consultation at %s× text', (scale) => {
+  atSystemFontScale(scale);
+
+  it('cuts none of its words short', async () => {
+    await openNote();
+    expect(screen.getByText('Asha Rao')).toBeTruthy();
+    expect(textsCutShort(screen.root)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { ApiException } from '@/core/api/api_exception';
 import { MemorySecureStorage } from '@/platform/secure_storage';
 import { overridePlatform } from '@/platform/platform';
-import { FakeServer } from '@/testing/fake_server';
+import { FakeServer, type FakeRequest } from '@/testing/fake_server';
 
 import { getClinicianQueueApi } from './queue_api';
 
@@ -48,6 +48,80 @@ describe('ClinicianQueueApi.forDay', () => {
     const { server, api } = setup();
     server.on('GET', '/appointments', { status: 503 });
     await expect(api.forDay(new Date())).rejects.toBeInstanceOf(ApiException);
+  });
+});
+
+describe('ClinicianQueueApi.forDay on a tagged list', () => {
+  /** Page 1 of 2 and page 2, each tagged by the version it holds; 304 to its current tag. */
+  function taggedDay(server: FakeServer) {
+    const day = {
+      version: { 1: 1, 2: 1 } as Record<number, number>,
+      rows: {
+        1: [{ id: 1, token: 1, scheduled_at: '2025-03-07T09:00:00', status: 'booked' }],
+        2: [{ id: 2, token: 2, scheduled_at: '2025-03-07T10:00:00', status: 'booked' }],
+      } as Record<number, unknown[]>,
+    };
+    server.on('GET', '/appointments', (request: FakeRequest) => {
+      const page = Number(request.query.page ?? 1);
+      const etag = `W/"p${page}v${day.version[page]}"`;
+      return request.headers['If-None-Match'] === etag
+        ? { status: 304, headers: { etag } }
+        : {
+            status: 200,
+            body: { data: day.rows[page], meta: { last_page: 2 } },
+            headers: { etag },
+          };
+    });
+    return day;
+  }
+
+  async function taggedSetup() {
+    const storage = new MemorySecureStorage();
+    overridePlatform({ secureStorage: storage });
+    await storage.write('auth_token', 'tok-1');
+    const server = new FakeServer();
+    server.install();
+    return { server, day: taggedDay(server) };
+  }
+
+  it('keeps the very entries it read when the server answers 304 to every page', async () => {
+    const { server } = await taggedSetup();
+    const first = await getClinicianQueueApi().forDay(new Date(2025, 2, 7));
+    const again = await getClinicianQueueApi().forDay(new Date(2025, 2, 7));
+    expect(server.requests.map((r) => r.headers['If-None-Match'] ?? null)).toEqual([
+      null,
+      null,
+      'W/"p1v1"',
+      'W/"p2v1"',
+    ]);
+    expect(again).toHaveLength(2);
+    again.forEach((entry, i) => expect(entry).toBe(first[i]));
+  });
+
+  it('reads a changed page anew and keeps the entries of the unchanged one', async () => {
+    const { day } = await taggedSetup();
+    const first = await getClinicianQueueApi().forDay(new Date(2025, 2, 7));
+    day.version[2] = 2;
+    day.rows[2] = [{ id: 2, token: 2, scheduled_at: '2025-03-07T10:00:00', status: 'arrived' }];
+    const again = await getClinicianQueueApi().forDay(new Date(2025, 2, 7));
+    expect(again[0]).toBe(first[0]);
+    expect(again[1]).not.toBe(first[1]);
+    expect(again[1]!.status).toBe('arrived');
+  });
+
+  it('reads everything anew for another session, even when the server would say 304', async () => {
+    const { server } = await taggedSetup();
+    const first = await getClinicianQueueApi().forDay(new Date(2025, 2, 7));
+    const storage = new MemorySecureStorage();
+    overridePlatform({ secureStorage: storage });
+    await storage.write('auth_token', 'tok-2');
+    const again = await getClinicianQueueApi().forDay(new Date(2025, 2, 7));
+    expect(server.requests.slice(2).map((r) => r.headers['If-None-Match'] ?? null)).toEqual([
+      null,
+      null,
+    ]);
+    expect(again[0]).not.toBe(first[0]);
+    expect(again[0]).toEqual(first[0]);
   });
 });
 

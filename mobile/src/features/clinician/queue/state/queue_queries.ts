@@ -1,7 +1,8 @@
-import { queryOptions } from '@tanstack/react-query';
+import { queryOptions, useIsFetching } from '@tanstack/react-query';
 import { create } from 'zustand';
 
 import { useScopedQuery } from '@/core/query/scoped_query';
+import { useStaffScope } from '@/core/session/staff_session';
 
 import { getClinicianQueueApi } from '@/features/clinician/queue/data/queue_api';
 import type { QueueEntry } from '@/features/clinician/queue/data/queue_models';
@@ -57,4 +58,15 @@ export function clinicianQueueQuery(scope: string, day: Date) {
 export function useClinicianQueue() {
   const day = useQueueDateStore((s) => s.day);
   return useScopedQuery((scope) => clinicianQueueQuery(scope, day), clinicianQueueKey);
+}
+
+/**
+ * Whether the shown day is being read. A hook of its own, so that only what shows it is drawn
+ * again while a quiet refresh runs, not the screen that holds the list.
+ */
+export function useClinicianQueueFetching(): boolean {
+  const scope = useStaffScope();
+  const day = useQueueDateStore((s) => s.day);
+  const queryKey = clinicianQueueQuery(scope, day).queryKey;
+  return useIsFetching({ queryKey, exact: true }) > 0;
 }

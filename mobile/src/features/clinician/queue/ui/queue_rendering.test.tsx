@@ -26,6 +26,19 @@ jest.mock('@/core/widgets/app_widgets', () => {
   };
 });
 
+// The screen draws its bar on every render of its own: counting the bars counts the screen.
+const mockBarDrawn = jest.fn();
+jest.mock('@/core/widgets/screen_header', () => {
+  const actual = jest.requireActual('@/core/widgets/screen_header');
+  return {
+    ...actual,
+    ScreenHeader: (props: Record<string, unknown>) => {
+      mockBarDrawn();
+      return actual.ScreenHeader(props);
+    },
+  };
+});
+
 const NOW = new Date(2025, 2, 4, 10, 0, 0);
 
 function appointment(id: number, over: Record<string, unknown> = {}) {
@@ -72,6 +85,7 @@ async function showDay() {
   queryClient = (await renderWithApp(<TodayQueueScreen />)).queryClient;
   await waitFor(() => expect(screen.getByTestId('queue-tile-2')).toBeTruthy());
   mockChipDrawn.mockClear();
+  mockBarDrawn.mockClear();
 }
 
 async function refresh() {
@@ -105,6 +119,24 @@ describe('Today draws each tile once', () => {
         .map((r) => r.headers['If-None-Match']);
       expect(conditions.slice(1).every((c) => typeof c === 'string')).toBe(true);
     }
+  });
+
+  it('a quiet refresh of an unchanged day shows its ring without drawing the screen again', async () => {
+    serveDay({ tagged: true });
+    await showDay();
+    let answer: (reply: FakeReply) => void = () => undefined;
+    server.on('GET', '/appointments', () => new Promise<FakeReply>((r) => (answer = r)));
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Refresh'));
+    });
+    await screen.findByTestId('queue-reloading');
+    expect(screen.queryByLabelText('Refresh')).toBeNull();
+    const etag = server.requestsTo('GET', '/appointments').at(-1)?.headers['If-None-Match'];
+    await act(async () => answer({ status: 304, headers: { etag: String(etag) } }));
+    await waitFor(() => expect(screen.queryByTestId('queue-reloading')).toBeNull());
+    expect(screen.getByLabelText('Refresh')).toBeTruthy();
+    expect(mockBarDrawn).not.toHaveBeenCalled();
+    expect(drawn()).toEqual([]);
   });
 
   it('a refresh that changed one appointment draws only its tile', async () => {

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Snackbar, Text } from 'react-native-paper';
+import { Button, Snackbar, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/api/api_exception';
 import { QUIET_REFRESH_MS } from '@/core/query/quiet_refresh';
@@ -27,6 +27,7 @@ import { QueueAccountMenu } from './queue_account_menu';
 import { QueueDaySwitcher } from './queue_day_switcher';
 import { QueueTallyStrip } from './queue_tally_strip';
 import { QueueList } from './queue_list';
+import { QueueRefreshAction } from './queue_refresh_action';
 
 const LOAD_FAILED = 'Could not load your queue.';
 
@@ -60,7 +61,6 @@ export function TodayQueueScreen({ onScreen = true }: { onScreen?: boolean }) {
   );
 
   const entries = queue.data;
-  const reloading = queue.isFetching && entries !== undefined;
   // With large text the day and its counts scroll with the list, which keeps room to be read.
   const roomy = useRoomy();
   // The same elements while the day is unchanged, so a quiet refresh redraws none of the list.
@@ -154,24 +154,8 @@ export function TodayQueueScreen({ onScreen = true }: { onScreen?: boolean }) {
         title={identity ? (identity.doctor?.name ?? identity.name) : 'My queue'}
         subtitle={identity?.clinic?.name}
       >
-        <HeaderAction
-          icon={({ size, color }) => (
-            <MaterialIcons name="insights" size={size} color={color} aria-hidden />
-          )}
-          label="My day"
-          onPress={() => router.push('/my-day')}
-        />
-        {reloading ? (
-          <View style={styles.reloading} testID="queue-reloading">
-            <ActivityIndicator
-              size={18}
-              color={AppColors.primary}
-              accessibilityLabel="Refreshing"
-            />
-          </View>
-        ) : (
-          <HeaderAction icon="refresh" label="Refresh" onPress={refreshQuietly} />
-        )}
+        <HeaderAction icon={MY_DAY_ICON} label="My day" onPress={() => router.push('/my-day')} />
+        <QueueRefreshAction listShown={entries !== undefined} onRefresh={refreshQuietly} />
         <QueueAccountMenu identity={identity} onSignOut={() => void signOutStaff()} />
       </ScreenHeader>
       {roomy ? summary : null}
@@ -197,6 +181,11 @@ export function TodayQueueScreen({ onScreen = true }: { onScreen?: boolean }) {
     </View>
   );
 }
+
+// One function for the whole run: the bar cross-fades an icon whenever its source changes.
+const MY_DAY_ICON = ({ size, color }: { size: number; color: string }) => (
+  <MaterialIcons name="insights" size={size} color={color} aria-hidden />
+);
 
 const STALE_BANNER = <StaleBanner />;
 
@@ -251,7 +240,6 @@ function useQueuePolling(refresh: () => void, onScreen: boolean) {
 }
 
 const styles = StyleSheet.create({
-  reloading: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   bottom: {
     minHeight: 110,
     backgroundColor: AppColors.surface,

@@ -76,10 +76,18 @@ export function teleconsultAppointmentQuery(scope: string, appointmentId: number
 export function useRemoteConsults() {
   const scope = useStaffScope();
   const day = useQueueDateStore((s) => s.day);
-  const queryClient = useQueryClient();
   const query = useQuery({ ...clinicianQueueQuery(scope, day), select: remoteConsultsOf });
-  const reload = () => queryClient.invalidateQueries({ queryKey: clinicianQueueKey(scope) });
-  return { query, reload };
+  return { query, reload: useRemoteConsultsReload() };
+}
+
+/**
+ * Reloads the queue the bookings come from without following the read: a screen that only
+ * offers "Refresh" is then not drawn again by every quiet refresh of the queue.
+ */
+export function useRemoteConsultsReload(): () => Promise<void> {
+  const scope = useStaffScope();
+  const queryClient = useQueryClient();
+  return () => queryClient.invalidateQueries({ queryKey: clinicianQueueKey(scope) });
 }
 
 export function useTeleconsultRoom(appointmentId: number, enabled = true) {

@@ -17,6 +17,7 @@ import { useQueueDateStore, type QueueEntry } from '@/features/clinician/queue/p
 import {
   TELECONSULT_SURFACE,
   useRemoteConsults,
+  useRemoteConsultsReload,
   useTeleconsultRoom,
 } from '@/features/clinician/teleconsult/state/teleconsult_queries';
 
@@ -35,7 +36,7 @@ const UNREGISTERED =
 export function VideoClinicScreen({ back = false }: { back?: boolean }) {
   const day = useQueueDateStore((s) => s.day);
   const available = useModuleAccess().canShow(TELECONSULT_SURFACE);
-  const { reload } = useRemoteConsults();
+  const reload = useRemoteConsultsReload();
   return (
     <View style={AppStyles.screen}>
       <ScreenHeader

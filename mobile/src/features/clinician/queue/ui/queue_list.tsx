@@ -52,6 +52,10 @@ export const QueueList = memo(function QueueList(props: QueueListProps) {
       contentContainerStyle={styles.list}
       testID="queue-list"
       ListHeaderComponent={props.header}
+      initialNumToRender={6}
+      maxToRenderPerBatch={2}
+      updateCellsBatchingPeriod={16}
+      windowSize={9}
     />
   );
 });

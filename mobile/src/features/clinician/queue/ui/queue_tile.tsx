@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, IconButton, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, IconButton, Text } from 'react-native-paper';
 
 import { AppColors, AppFonts, AppStyles, tint } from '@/core/theme/app_theme';
 import { Dates, joinKnown } from '@/core/util/formatters';
@@ -44,7 +44,8 @@ export const QueueTile = memo(function QueueTile(props: QueueTileProps) {
   const patient = entry.patient;
   const open = patient ? () => onOpenChart(patient.id) : null;
   return (
-    <Card style={[AppStyles.card, styles.card]} mode="contained" testID={`queue-tile-${entry.id}`}>
+    // A plain view drawn as a card: Paper's Card adds layers a long list pays for on every tile.
+    <View style={[AppStyles.card, styles.card]} testID={`queue-tile-${entry.id}`}>
       <TileBody entry={entry} onOpen={open}>
         <View style={styles.header}>
           <TokenBadge entry={entry} />
@@ -63,7 +64,7 @@ export const QueueTile = memo(function QueueTile(props: QueueTileProps) {
         <Flags entry={entry} />
       </TileBody>
       {entry.canMarkArrived || entry.canStart || entry.canComplete ? <Actions {...props} /> : null}
-    </Card>
+    </View>
   );
 });
 

@@ -18,6 +18,10 @@ export interface QueueRun {
   appointments: number;
   /** Tap on "Sign in" to the first tiles with the tallies of the whole day; null if never shown. */
   ms: Stats | null;
+  /** Of that, the login request itself (the server's password check is most of it). */
+  loginMs: Stats | null;
+  /** The rest: what the app spends before and after the login answer. */
+  appMs: Stats | null;
   shownInFull: boolean;
   tilesAtMark: Stats | null;
 }
@@ -42,7 +46,7 @@ async function signInAndWaitForQueue(
   page: Page,
   clinic: RunningClinic,
   expected: Record<string, number>,
-): Promise<{ ms: number; tiles: number } | null> {
+): Promise<{ ms: number; loginMs: number; tiles: number } | null> {
   await page.goto(new URL('/auth', clinic.baseUrl).toString());
   await formInteractiveAt(page);
   const form = signInForm(page);
@@ -70,15 +74,23 @@ async function signInAndWaitForQueue(
           (el) => pattern.test(el.getAttribute('data-testid') ?? ''),
         ).length;
         const tapAt = (window as { benchTapAt?: number }).benchTapAt;
-        return done && rendered > 0 && tapAt !== undefined
-          ? { ms: performance.now() - tapAt, rendered }
+        const login = performance
+          .getEntriesByType('resource')
+          .find((e) => e.name.includes('/staff/auth/login')) as
+          PerformanceResourceTiming | undefined;
+        return done && rendered > 0 && tapAt !== undefined && login
+          ? {
+              ms: performance.now() - tapAt,
+              loginMs: login.responseEnd - login.startTime,
+              rendered,
+            }
           : false;
       },
       { want: expected, tile: TILE.source },
       { polling: 'raf', timeout: 20_000 },
     )
-    .then((h) => h.jsonValue() as Promise<{ ms: number; rendered: number }>)
-    .then((m) => ({ ms: m.ms, tiles: m.rendered }))
+    .then((h) => h.jsonValue() as Promise<{ ms: number; loginMs: number; rendered: number }>)
+    .then((m) => ({ ms: m.ms, loginMs: m.loginMs, tiles: m.rendered }))
     .catch(() => null);
 }
 
@@ -93,20 +105,32 @@ export async function measureSignInToQueue(runs: number, size: number): Promise<
   try {
     const expected = expectedTally(await wholeDay(clinic));
     const ms: number[] = [];
+    const loginMs: number[] = [];
     const tiles: number[] = [];
     for (let i = 0; i < runs; i++) {
       const browser = await openBrowser({ timezoneId: clinic.timeZone });
       try {
         const mark = await signInAndWaitForQueue(browser.page, clinic, expected);
         // A queue that is never shown whole is reported as such, not timed again and again.
-        if (!mark) return { appointments: size, ms: null, shownInFull: false, tilesAtMark: null };
+        if (!mark) {
+          const none = { ms: null, loginMs: null, appMs: null, tilesAtMark: null };
+          return { appointments: size, ...none, shownInFull: false };
+        }
         ms.push(mark.ms);
+        loginMs.push(mark.loginMs);
         tiles.push(mark.tiles);
       } finally {
         await browser.close();
       }
     }
-    return { appointments: size, ms: stats(ms), shownInFull: true, tilesAtMark: stats(tiles) };
+    return {
+      appointments: size,
+      ms: stats(ms),
+      loginMs: stats(loginMs),
+      appMs: stats(ms.map((total, i) => total - loginMs[i]!)),
+      shownInFull: true,
+      tilesAtMark: stats(tiles),
+    };
   } finally {
     await clinic.stop();
   }

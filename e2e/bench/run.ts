@@ -59,7 +59,7 @@ const rows: [string, string][] = [
   ],
   ...[queue100, queue500].map((q): [string, string] => [
     `Sign-in to queue of ${q.appointments}`,
-    ms(q.ms),
+    q.ms ? `${ms(q.ms)}; login request ${ms(q.loginMs)}, the app ${ms(q.appMs)}` : ms(null),
   ]),
   [
     'Scrolling the queue of 500',

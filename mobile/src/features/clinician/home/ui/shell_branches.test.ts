@@ -23,4 +23,10 @@ describe('CLINICIAN_SHELL_BRANCHES', () => {
       module: 'lab',
     });
   });
+
+  it('builds with the shell only Today and the Video tab, whose list learns the surface', () => {
+    // Every other tab waits for its first visit, so signing in reads and draws the queue alone.
+    const built = CLINICIAN_SHELL_BRANCHES.filter((b) => b.onFirstVisit !== true);
+    expect(built.map((b) => b.label)).toEqual(['Today', 'Video']);
+  });
 });

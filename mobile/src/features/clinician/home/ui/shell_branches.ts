@@ -33,6 +33,7 @@ export const CLINICIAN_SHELL_BRANCHES: readonly ClinicianShellBranch[] = [
     icon: 'edit-note',
     selectedIcon: 'edit-note',
     module: null,
+    onFirstVisit: true,
   },
   {
     route: 'video',

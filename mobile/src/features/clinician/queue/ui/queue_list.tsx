@@ -52,10 +52,12 @@ export const QueueList = memo(function QueueList(props: QueueListProps) {
       contentContainerStyle={styles.list}
       testID="queue-list"
       ListHeaderComponent={props.header}
-      initialNumToRender={6}
+      // A usual day (up to 20) is drawn whole and stays drawn; past that the list keeps a screen
+      // drawn either side and adds two tiles a frame, so a long day scrolls without long tasks.
+      initialNumToRender={20}
       maxToRenderPerBatch={2}
       updateCellsBatchingPeriod={16}
-      windowSize={9}
+      windowSize={3}
     />
   );
 });

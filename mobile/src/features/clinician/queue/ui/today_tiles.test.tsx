@@ -12,6 +12,19 @@ const today = todayFixture();
 beforeEach(() => mockRouter.push.mockReset());
 
 describe('TodayQueueScreen tiles', () => {
+  it('draws a usual day of 20 whole at once, and a longer one from its start', async () => {
+    const day = (n: number) =>
+      Array.from({ length: n }, (_, i) =>
+        appointment({ id: i + 1, token: i + 1, token_label: `T-${i + 1}` }),
+      );
+    const usual = await today.showQueue(day(20));
+    for (let id = 1; id <= 20; id++) expect(screen.getByTestId(`queue-tile-${id}`)).toBeTruthy();
+    await usual.unmount();
+    await today.showQueue(day(60));
+    expect(screen.getByTestId('queue-tile-1')).toBeTruthy();
+    expect(screen.queryByTestId('queue-tile-60')).toBeNull();
+  });
+
   it.each([
     ['booked', ['Arrived', 'Start consultation', 'No show']],
     ['arrived', ['Start consultation', 'No show']],

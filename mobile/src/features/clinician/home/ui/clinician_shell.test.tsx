@@ -13,43 +13,6 @@ import { FakeServer } from '@/testing/fake_server';
 
 import { ClinicianHomeShell } from './clinician_shell';
 
-// The shell as the app will hold it once every feature has added its tab.
-jest.mock('./shell_branches', () => ({
-  CLINICIAN_SHELL_BRANCHES: [
-    { route: 'index', label: 'Today', icon: 'list-alt', selectedIcon: 'list-alt', module: null },
-    {
-      route: 'patients',
-      label: 'Patients',
-      icon: 'people-outline',
-      selectedIcon: 'people-alt',
-      module: null,
-      onFirstVisit: true,
-    },
-    {
-      route: 'consult',
-      label: 'Consult',
-      icon: 'edit-note',
-      selectedIcon: 'edit-note',
-      module: null,
-    },
-    {
-      route: 'video',
-      label: 'Video',
-      icon: 'videocam',
-      selectedIcon: 'videocam',
-      module: 'teleconsult',
-    },
-    {
-      route: 'lab',
-      label: 'Lab',
-      icon: 'biotech',
-      selectedIcon: 'biotech',
-      module: 'lab',
-      onFirstVisit: true,
-    },
-  ],
-}));
-
 const mounts: string[] = [];
 
 /** A tab view that counts its mounts and keeps a tap counter in its own state. */
@@ -151,14 +114,15 @@ describe('ClinicianHomeShell', () => {
     expect(shownView()).toBe('inbox view, 0 taps');
   });
 
-  it('builds Patients and Lab on their first visit, the others at once, and keeps each alive', async () => {
+  it('builds Patients, Consult and Lab on their first visit, the others at once, and keeps each alive', async () => {
     await showShell();
-    expect([...mounts].sort()).toEqual(['clinic', 'drafts', 'today']);
+    expect([...mounts].sort()).toEqual(['clinic', 'today']);
 
     await fireEvent.press(screen.getByText('today view, 0 taps'));
     await fireEvent.press(screen.getByTestId('shell-tab-patients'));
     expect(shownView()).toBe('patients view, 0 taps');
     await fireEvent.press(screen.getByTestId('shell-tab-lab'));
+    await fireEvent.press(screen.getByTestId('shell-tab-consult'));
     await fireEvent.press(screen.getByTestId('shell-tab-patients'));
     await fireEvent.press(screen.getByTestId('shell-tab-index'));
 
@@ -211,6 +175,6 @@ describe('ClinicianHomeShell', () => {
     await act(() => useModuleSurfaceStore.getState().markAbsent('teleconsult'));
 
     expect(shownView()).toBe('patients view, 1 taps');
-    expect([...mounts].sort()).toEqual(['clinic', 'drafts', 'patients', 'today']);
+    expect([...mounts].sort()).toEqual(['clinic', 'patients', 'today']);
   });
 });

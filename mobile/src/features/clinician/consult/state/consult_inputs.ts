@@ -37,8 +37,16 @@ type NoteField =
   | 'privateNotes'
   | 'accompaniedByName'
   | 'accompaniedByRelation';
-type RealVital = 'heightCm' | 'weightKg' | 'temperatureC' | 'bloodSugar';
-type IntVital = 'pulseBpm' | 'systolic' | 'diastolic' | 'spo2' | 'respiratoryRate';
+type NumberVital =
+  | 'heightCm'
+  | 'weightKg'
+  | 'temperatureC'
+  | 'bloodSugar'
+  | 'pulseBpm'
+  | 'systolic'
+  | 'diastolic'
+  | 'spo2'
+  | 'respiratoryRate';
 
 const TEXTS = {
   chiefComplaintController: 'chiefComplaint',
@@ -53,116 +61,65 @@ const TEXTS = {
   accompaniedByRelationController: 'accompaniedByRelation',
 } as const satisfies Record<string, NoteField>;
 
-const REALS = {
-  heightController: 'heightCm',
-  weightController: 'weightKg',
-  temperatureController: 'temperatureC',
-  bloodSugarController: 'bloodSugar',
-} as const satisfies Record<string, RealVital>;
-
-const INTS = {
-  pulseController: 'pulseBpm',
-  systolicController: 'systolic',
-  diastolicController: 'diastolic',
-  spo2Controller: 'spo2',
-  respiratoryRateController: 'respiratoryRate',
-} as const satisfies Record<string, IntVital>;
+/** Each vital's input, the vital it feeds and how its text is read. */
+const NUMBERS = {
+  heightController: ['heightCm', parseDoubleField],
+  weightController: ['weightKg', parseDoubleField],
+  temperatureController: ['temperatureC', parseDoubleField],
+  pulseController: ['pulseBpm', parseIntField],
+  systolicController: ['systolic', parseIntField],
+  diastolicController: ['diastolic', parseIntField],
+  spo2Controller: ['spo2', parseIntField],
+  respiratoryRateController: ['respiratoryRate', parseIntField],
+  bloodSugarController: ['bloodSugar', parseDoubleField],
+} as const satisfies Record<string, readonly [NumberVital, (text: string) => number | null]>;
 
 /** The name of one of the twenty inputs, such as `chiefComplaintController`. */
-export type InputName =
-  keyof typeof TEXTS | keyof typeof REALS | keyof typeof INTS | 'vitalsNotesController';
+export type InputName = keyof typeof TEXTS | keyof typeof NUMBERS | 'vitalsNotesController';
+
+const entries = <K extends string, V>(table: Record<K, V>) => Object.entries(table) as [K, V][];
 
 const NAMES = [
   ...Object.keys(TEXTS),
-  ...Object.keys(REALS),
-  ...Object.keys(INTS),
+  ...Object.keys(NUMBERS),
   'vitalsNotesController',
 ] as InputName[];
-
-const entries = <K extends string, V>(table: Record<K, V>) => Object.entries(table) as [K, V][];
 
 /**
  * The twenty inputs of a consultation, each feeding one field of the draft; the screen binds its
  * fields to `session.inputs.chiefComplaintController` and the like.
  */
 export class ConsultInputs {
-  private readonly fields = new Map<InputName, TextFieldState>(
-    NAMES.map((name) => [name, new TextFieldState()]),
-  );
+  readonly chiefComplaintController = new TextFieldState();
+  readonly historyController = new TextFieldState();
+  readonly pastHistoryController = new TextFieldState();
+  readonly examinationController = new TextFieldState();
+  readonly diagnosisController = new TextFieldState();
+  readonly treatmentPlanController = new TextFieldState();
+  readonly adviceController = new TextFieldState();
+  readonly privateNotesController = new TextFieldState();
+  readonly accompaniedByNameController = new TextFieldState();
+  readonly accompaniedByRelationController = new TextFieldState();
+  readonly heightController = new TextFieldState();
+  readonly weightController = new TextFieldState();
+  readonly temperatureController = new TextFieldState();
+  readonly pulseController = new TextFieldState();
+  readonly systolicController = new TextFieldState();
+  readonly diastolicController = new TextFieldState();
+  readonly spo2Controller = new TextFieldState();
+  readonly respiratoryRateController = new TextFieldState();
+  readonly bloodSugarController = new TextFieldState();
+  readonly vitalsNotesController = new TextFieldState();
 
   field(name: InputName): TextFieldState {
-    return this.fields.get(name) as TextFieldState;
-  }
-
-  get chiefComplaintController() {
-    return this.field('chiefComplaintController');
-  }
-  get historyController() {
-    return this.field('historyController');
-  }
-  get pastHistoryController() {
-    return this.field('pastHistoryController');
-  }
-  get examinationController() {
-    return this.field('examinationController');
-  }
-  get diagnosisController() {
-    return this.field('diagnosisController');
-  }
-  get treatmentPlanController() {
-    return this.field('treatmentPlanController');
-  }
-  get adviceController() {
-    return this.field('adviceController');
-  }
-  get privateNotesController() {
-    return this.field('privateNotesController');
-  }
-  get accompaniedByNameController() {
-    return this.field('accompaniedByNameController');
-  }
-  get accompaniedByRelationController() {
-    return this.field('accompaniedByRelationController');
-  }
-  get heightController() {
-    return this.field('heightController');
-  }
-  get weightController() {
-    return this.field('weightController');
-  }
-  get temperatureController() {
-    return this.field('temperatureController');
-  }
-  get pulseController() {
-    return this.field('pulseController');
-  }
-  get systolicController() {
-    return this.field('systolicController');
-  }
-  get diastolicController() {
-    return this.field('diastolicController');
-  }
-  get spo2Controller() {
-    return this.field('spo2Controller');
-  }
-  get respiratoryRateController() {
-    return this.field('respiratoryRateController');
-  }
-  get bloodSugarController() {
-    return this.field('bloodSugarController');
-  }
-  get vitalsNotesController() {
-    return this.field('vitalsNotesController');
+    return this[name];
   }
 
   /** Copies what the inputs hold into the draft. */
   readInto(draft: ConsultDraft): void {
     for (const [name, field] of entries(TEXTS)) draft[field] = this.field(name).text;
     const vitals = draft.vitals;
-    for (const [name, field] of entries(REALS)) {
-      vitals[field] = parseDoubleField(this.field(name).text);
-    }
-    for (const [name, field] of entries(INTS)) vitals[field] = parseIntField(this.field(name).text);
+    for (const [name, [field, parse]] of entries(NUMBERS)) vitals[field] = parse(this[name].text);
     const notes = this.vitalsNotesController.text;
     vitals.notes = notes.trim() === '' ? null : notes;
   }
@@ -178,13 +135,8 @@ export class ConsultInputs {
       if (field.text !== text) field.replace(text);
     };
     for (const [name, field] of entries(TEXTS)) put(name, draft[field]);
-    for (const [name, field] of entries(REALS)) {
-      if (parseDoubleField(this.field(name).text) !== vitals[field]) {
-        put(name, numText(vitals[field]));
-      }
-    }
-    for (const [name, field] of entries(INTS)) {
-      if (parseIntField(this.field(name).text) !== vitals[field]) put(name, numText(vitals[field]));
+    for (const [name, [field, parse]] of entries(NUMBERS)) {
+      if (parse(this[name].text) !== vitals[field]) put(name, numText(vitals[field]));
     }
     const notes = this.vitalsNotesController.text;
     if ((notes.trim() === '' ? null : notes) !== vitals.notes) {
@@ -193,6 +145,6 @@ export class ConsultInputs {
   }
 
   dispose(): void {
-    for (const field of this.fields.values()) field.dispose();
+    for (const name of NAMES) this[name].dispose();
   }
 }

@@ -34,6 +34,14 @@ export class StaffClient {
     return call(this.baseUrl, 'GET', path, this.token);
   }
 
+  /** GET that must succeed; returns the answer's data. */
+  async read<T>(path: string): Promise<T> {
+    const answer = await this.get(path);
+    if (answer.status !== 200)
+      throw new Error(`GET ${path}: ${answer.status} ${JSON.stringify(answer.body)}`);
+    return answer.body.data as T;
+  }
+
   post(path: string, body?: Record<string, unknown>): Promise<ApiAnswer> {
     return call(this.baseUrl, 'POST', path, this.token, body);
   }

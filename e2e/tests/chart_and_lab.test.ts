@@ -3,7 +3,8 @@ import type { Locator } from 'playwright-core';
 
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
 import { expectAccessible } from '../support/axe.ts';
-import { StaffClient } from '../support/clinic_api.ts';
+import type { StaffClient } from '../support/clinic_api.ts';
+import { desk } from '../support/consultation.ts';
 import {
   linesBeside,
   queueTile,
@@ -43,22 +44,12 @@ interface Chart {
   labOrders: LabOrder[];
 }
 
-async function desk(ctx: FlowContext) {
-  return StaffClient.signIn(ctx.clinic.baseUrl, accounts.doctor.email, DEMO_PASSWORD);
-}
-
-async function data<T>(client: StaffClient, path: string): Promise<T> {
-  const answer = await client.get(path);
-  assert.equal(answer.status, 200, `GET ${path}: ${JSON.stringify(answer.body)}`);
-  return answer.body.data as T;
-}
-
 async function chartOf(client: StaffClient, patientId: number, lab: boolean): Promise<Chart> {
   return {
-    patient: await data(client, `/patients/${patientId}`),
-    visits: await data(client, `/patients/${patientId}/encounters?per_page=50`),
-    prescriptions: await data(client, `/patients/${patientId}/prescriptions?per_page=50`),
-    labOrders: lab ? await data(client, `/lab/orders?patient_id=${patientId}`) : [],
+    patient: await client.read(`/patients/${patientId}`),
+    visits: await client.read(`/patients/${patientId}/encounters?per_page=50`),
+    prescriptions: await client.read(`/patients/${patientId}/prescriptions?per_page=50`),
+    labOrders: lab ? await client.read(`/lab/orders?patient_id=${patientId}`) : [],
   };
 }
 
@@ -232,10 +223,12 @@ flow('a past visit opens its consultation, and back returns to the chart', async
   const { page } = ctx;
   const { entry, chart } = await todaysPatient(ctx);
   const visit = chart.visits[0]!;
-  const encounter = await data<{
+  const encounter = await (
+    await desk(ctx)
+  ).read<{
     doctor: { name: string };
     note: { chief_complaint: string | null; diagnosis: string; diagnosis_codes: string[] };
-  }>(await desk(ctx), `/encounters/${visit.id}`);
+  }>(`/encounters/${visit.id}`);
   assert.ok(encounter.note.diagnosis, 'the latest seeded visit has a diagnosis');
 
   await openChartFromToday(ctx, entry);
@@ -267,13 +260,13 @@ flow('a past visit opens its consultation, and back returns to the chart', async
 flow('a critical result opens from the lab inbox and leads to the patient’s chart', async (ctx) => {
   const { page } = ctx;
   const client = await desk(ctx);
-  const results = await data<LabOrder[]>(client, '/lab/orders?status=resulted&mine=1');
+  const results = await client.read<LabOrder[]>('/lab/orders?status=resulted&mine=1');
   // The critical report with the most values, so the rows around the critical one count too.
   const order = results
     .filter((o) => criticalValues(o).length > 0)
     .sort((a, b) => reported(b).length - reported(a).length)[0];
   assert.ok(order, 'the demo doctor has a critical result in the inbox');
-  const awaited = await data<LabOrder[]>(client, '/lab/orders?status=pending&mine=1');
+  const awaited = await client.read<LabOrder[]>('/lab/orders?status=pending&mine=1');
   assert.ok(awaited.length > 0, 'the demo doctor awaits some reports');
 
   await signInToToday(ctx);

@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
-import { StaffClient } from '../support/clinic_api.ts';
+import type { StaffClient } from '../support/clinic_api.ts';
+import { desk } from '../support/consultation.ts';
 import { screenTitle, sectionCard, signIn } from '../support/doctor.ts';
 import { atPath, eventually, notShown, shown, visibleCount } from '../support/expect.ts';
 import { flow, type FlowContext } from '../support/flow.ts';
@@ -30,26 +31,15 @@ interface Patient {
   name: string;
 }
 
-async function desk(ctx: FlowContext) {
-  return StaffClient.signIn(ctx.clinic.baseUrl, accounts.doctor.email, DEMO_PASSWORD);
-}
-
-async function data<T>(client: StaffClient, path: string): Promise<T> {
-  const answer = await client.get(path);
-  assert.equal(answer.status, 200, `GET ${path}: ${JSON.stringify(answer.body)}`);
-  return answer.body.data as T;
-}
-
 async function patients(client: StaffClient): Promise<Patient[]> {
-  return data<Patient[]>(client, '/patients?per_page=100');
+  return client.read<Patient[]>('/patients?per_page=100');
 }
 
 /** A patient with a PDF and an image on file, as the server lists them. */
 async function patientWithPdfAndImage(ctx: FlowContext) {
   const client = await desk(ctx);
   for (const patient of await patients(client)) {
-    const documents = await data<ServerDocument[]>(
-      client,
+    const documents = await client.read<ServerDocument[]>(
       `/patients/${patient.id}/documents?per_page=50`,
     );
     const pdf = documents.find((d) => d.mime_type === 'application/pdf');
@@ -185,8 +175,7 @@ async function dispensingPatients(ctx: FlowContext) {
   const wanted = new Set(['dispensed', 'partial', 'cancelled']);
   const chosen: { patient: Patient; records: ServerDispense[] }[] = [];
   for (const patient of await patients(client)) {
-    const records = await data<ServerDispense[]>(
-      client,
+    const records = await client.read<ServerDispense[]>(
       `/patients/${patient.id}/dispenses?per_page=20`,
     );
     const adds = records.some((r) => wanted.has(r.status));

@@ -2,17 +2,13 @@ import assert from 'node:assert/strict';
 
 import { accounts, DEMO_PASSWORD } from '../support/accounts.ts';
 import { expectAccessible } from '../support/axe.ts';
-import { StaffClient } from '../support/clinic_api.ts';
+import { desk } from '../support/consultation.ts';
 import { expectTallies, queueTile, signIn, tab, tileTexts } from '../support/doctor.ts';
 import { atPath, notShown, shown } from '../support/expect.ts';
 import { flow, type FlowContext } from '../support/flow.ts';
 import { queueOn, tallyOf, weekdayIn, ymdIn, type ServerEntry } from '../support/queue.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-async function desk(ctx: FlowContext) {
-  return StaffClient.signIn(ctx.clinic.baseUrl, accounts.doctor.email, DEMO_PASSWORD);
-}
 
 /** The day switcher names the day, and the list and tallies are the server's queue of that day. */
 async function expectDay(ctx: FlowContext, dayName: string, at: Date, queue: ServerEntry[]) {

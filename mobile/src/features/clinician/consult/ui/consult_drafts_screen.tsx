@@ -19,24 +19,16 @@ import { DraftTile, draftTileViewOf, type DraftTileView } from './draft_tile';
 import { draftsPrescriberNotice } from './prescribing_lock';
 import { useRemoveDialog } from './widgets/remove_dialog';
 
-const APPOINTMENT_PREFIX = 'appointment:';
-const ENCOUNTER_PREFIX = 'encounter:';
+const DRAFT_KEY = /^(appointment|encounter):(\d+)$/;
 
 /** Where a stored draft's key opens it; null for a key this app does not write. */
 export function pathOfDraftKey(key: string): string | null {
-  const id = (prefix: string) => {
-    const rest = key.slice(prefix.length);
-    return /^\d+$/.test(rest) ? Number(rest) : null;
-  };
-  if (key.startsWith(APPOINTMENT_PREFIX)) {
-    const appointmentId = id(APPOINTMENT_PREFIX);
-    return appointmentId === null ? null : ClinicianPaths.consultation(appointmentId);
-  }
-  if (key.startsWith(ENCOUNTER_PREFIX)) {
-    const encounterId = id(ENCOUNTER_PREFIX);
-    return encounterId === null ? null : ClinicianPaths.consultationOfEncounter(encounterId);
-  }
-  return null;
+  const match = DRAFT_KEY.exec(key);
+  if (match === null) return null;
+  const id = Number(match[2]);
+  return match[1] === 'appointment'
+    ? ClinicianPaths.consultation(id)
+    : ClinicianPaths.consultationOfEncounter(id);
 }
 
 const bump = () => useDraftRevisionStore.getState().bump();
@@ -80,14 +72,7 @@ export function ConsultDraftsScreen({ back = false }: { back?: boolean }) {
       </ScreenHeader>
       <ScrollView contentContainerStyle={styles.content} testID="consult-drafts">
         <View style={styles.column}>
-          {notice ? (
-            <InlineNotice
-              tone={notice.tone}
-              icon={notice.icon}
-              title={notice.title}
-              message={notice.message}
-            />
-          ) : null}
+          {notice ? <InlineNotice {...notice} /> : null}
           {views.length === 0 ? (
             <View style={styles.empty}>
               <EmptyState

@@ -49,14 +49,7 @@ export function PrescriptionCard({
       padding={16}
     >
       <View style={styles.body} testID="prescription-card">
-        {lock ? (
-          <InlineNotice
-            tone={lock.tone}
-            icon={lock.icon}
-            title={lock.title}
-            message={lock.message}
-          />
-        ) : null}
+        {lock ? <InlineNotice {...lock} /> : null}
         {!draft.hasDiagnosis ? (
           <InlineNotice
             tone="warning"

@@ -1,8 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { DialogFocus } from '@/core/widgets/dialog_focus';
-import { AppColors, AppFonts } from '@/core/theme/app_theme';
+import { QuestionDialog } from './widgets/question_dialog';
 
 export type LeaveAnswer = 'stay' | 'sync' | 'leave';
 
@@ -29,37 +28,22 @@ export function LeaveDialog({
   onAnswer: (answer: LeaveAnswer) => void;
 }) {
   return (
-    <Portal>
-      <Dialog
-        visible={state !== null}
-        onDismiss={() => onAnswer('stay')}
-        style={styles.dialog}
-        testID="leave-dialog"
-      >
-        <DialogFocus onEscape={() => onAnswer('stay')}>
-          <Dialog.Title style={styles.title}>Leave this consultation?</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.text}>{state ? leaveText(state) : ''}</Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            <Button onPress={() => onAnswer('stay')}>Keep editing</Button>
-            {state !== 'synced' ? (
-              <Button onPress={() => onAnswer('sync')}>Sync and leave</Button>
-            ) : null}
-            <Button mode="contained" onPress={() => onAnswer('leave')} style={styles.leave}>
-              Leave
-            </Button>
-          </Dialog.Actions>
-        </DialogFocus>
-      </Dialog>
-    </Portal>
+    <QuestionDialog
+      visible={state !== null}
+      title="Leave this consultation?"
+      text={state ? leaveText(state) : ''}
+      onDismiss={() => onAnswer('stay')}
+      testID="leave-dialog"
+    >
+      <Button onPress={() => onAnswer('stay')}>Keep editing</Button>
+      {state !== 'synced' ? <Button onPress={() => onAnswer('sync')}>Sync and leave</Button> : null}
+      <Button mode="contained" onPress={() => onAnswer('leave')} style={styles.leave}>
+        Leave
+      </Button>
+    </QuestionDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.surface, maxWidth: 520, alignSelf: 'center', width: '90%' },
-  title: { fontFamily: AppFonts.bold, color: AppColors.strongText },
-  text: { fontFamily: AppFonts.regular, fontSize: 14.5, lineHeight: 21, color: AppColors.bodyText },
-  actions: { flexWrap: 'wrap', gap: 4 },
   leave: { paddingHorizontal: 8 },
 });

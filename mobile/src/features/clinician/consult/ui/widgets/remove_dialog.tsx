@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { DialogFocus } from '@/core/widgets/dialog_focus';
-import { AppColors, AppFonts } from '@/core/theme/app_theme';
+import { AppColors } from '@/core/theme/app_theme';
+
+import { QuestionDialog } from './question_dialog';
 
 /** A question whose yes throws something away. */
 export interface RemoveQuestion {
@@ -47,42 +48,29 @@ export function useRemoveDialog() {
   useEffect(() => () => askedRef.current?.answer(false), []);
 
   const element = (
-    <Portal>
-      <Dialog
-        visible={asked !== null}
-        onDismiss={() => answer(false)}
-        style={styles.dialog}
-        testID="remove-dialog"
+    <QuestionDialog
+      visible={asked !== null}
+      title={asked?.title ?? ''}
+      text={asked?.message ?? ''}
+      onDismiss={() => answer(false)}
+      testID="remove-dialog"
+    >
+      <Button onPress={() => answer(false)}>Keep it</Button>
+      <Button
+        mode="contained"
+        buttonColor={AppColors.danger}
+        onPress={() => answer(true)}
+        style={styles.remove}
+        testID="remove-dialog-confirm"
       >
-        <DialogFocus onEscape={() => answer(false)}>
-          <Dialog.Title style={styles.title}>{asked?.title}</Dialog.Title>
-          <Dialog.Content>
-            <Text style={styles.text}>{asked?.message}</Text>
-          </Dialog.Content>
-          <Dialog.Actions style={styles.actions}>
-            <Button onPress={() => answer(false)}>Keep it</Button>
-            <Button
-              mode="contained"
-              buttonColor={AppColors.danger}
-              onPress={() => answer(true)}
-              style={styles.remove}
-              testID="remove-dialog-confirm"
-            >
-              {asked?.action}
-            </Button>
-          </Dialog.Actions>
-        </DialogFocus>
-      </Dialog>
-    </Portal>
+        {asked?.action}
+      </Button>
+    </QuestionDialog>
   );
 
   return { ask, element };
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: AppColors.surface, maxWidth: 520, alignSelf: 'center', width: '90%' },
-  title: { fontFamily: AppFonts.bold, color: AppColors.strongText },
-  text: { fontFamily: AppFonts.regular, fontSize: 14.5, lineHeight: 21, color: AppColors.bodyText },
-  actions: { flexWrap: 'wrap', gap: 4 },
   remove: { paddingHorizontal: 8 },
 });

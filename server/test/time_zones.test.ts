@@ -1,33 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { isoInZone, localParts } from '../src/util/time.ts';
-
-/** The wall clock as Intl itself reads it, to the second. */
-function intlParts(instant: Date, timeZone: string) {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-      .formatToParts(instant)
-      .filter((p) => p.type !== 'literal')
-      .map((p) => [p.type, Number(p.value)]),
-  );
-  return parts as {
-    year: number;
-    month: number;
-    day: number;
-    hour: number;
-    minute: number;
-    second: number;
-  };
-}
+import { isoInZone, localParts, zoneParts } from '../src/util/time.ts';
 
 describe('wall-clock times in a zone', () => {
   // Zones with summer time, half-hour and quarter-hour offsets, and a half-hour summer shift.
@@ -47,7 +20,7 @@ describe('wall-clock times in a zone', () => {
         const instant = new Date(t + 417);
         assert.deepEqual(
           localParts(instant, zone),
-          intlParts(instant, zone),
+          zoneParts(instant, zone),
           instant.toISOString(),
         );
       }

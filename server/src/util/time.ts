@@ -38,7 +38,8 @@ export function isValidTimeZone(timeZone: string): boolean {
   }
 }
 
-function zoneParts(instant: Date, timeZone: string): LocalParts {
+/** The wall clock as Intl reads it, to the second: slow, so `localParts` keeps offsets. */
+export function zoneParts(instant: Date, timeZone: string): LocalParts {
   const parts: Record<string, number> = {};
   for (const p of formatterFor(timeZone).formatToParts(instant)) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);

@@ -24,10 +24,6 @@ function profileReason(doctor: DoctorIdentity): string {
   return doctor.isVerified ? NOT_ACTIVE : NOT_VERIFIED;
 }
 
-export function mayPrescribe(doctor: DoctorIdentity | null): boolean {
-  return doctor?.canPrescribe === true;
-}
-
 /**
  * The prescription card's lock: a check that could not be made is a connection problem and says
  * so; otherwise the first reason that applies. Null when the doctor may prescribe.
@@ -45,7 +41,7 @@ export function prescriptionCardLock(
         'Your registration could not be checked, so prescribing is locked for now — this is a connection problem, not a problem with your profile. The note can still be written.',
     };
   }
-  if (mayPrescribe(doctor)) return null;
+  if (doctor?.canPrescribe) return null;
   return {
     tone: 'danger',
     icon: 'badge',

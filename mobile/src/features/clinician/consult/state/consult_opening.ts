@@ -72,13 +72,11 @@ export class ConsultOpening {
       if (detail) await this.takeRecord(detail);
       const draft = state.working;
       this.inputs.show(draft);
-      // Parts filled in from the clinic record are kept on the device as well.
+      // Parts filled in from the clinic record are kept on the device as well, and so is a copy a
+      // closed screen wrote whose write the device refused (and undid) while this one opened.
       const shown = JSON.stringify(draft.toJson());
-      if (
-        !state.isSigned &&
-        payload &&
-        (handed || shown !== JSON.stringify(record?.payload ?? null))
-      ) {
+      const stored = JSON.stringify(this.store.read(target.draftKey)?.payload ?? null);
+      if (!state.isSigned && payload && (handed || shown !== stored)) {
         this.device.markDirty();
       }
       state.phase = 'ready';

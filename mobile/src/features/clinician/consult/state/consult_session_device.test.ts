@@ -2,6 +2,7 @@ import { ConsultMessages as M } from './consult_messages';
 import {
   APPOINTMENT_KEY,
   consultHarness,
+  expectDeviceToHoldInputs,
   fakeTimers,
   holdAnswers,
   settle,
@@ -181,4 +182,35 @@ describe('closing the screen', () => {
       encounter_id: h.clinic.encountersFor(42)[0].id,
     });
   });
+  it.each([
+    ['after it has loaded', false],
+    ['while it loads', true],
+  ])(
+    'writes again what a closed screen wrote when the device refuses it %s in a screen opened again',
+    async (_c, duringLoad) => {
+      const h = await consultHarness();
+      const first = await h.open();
+      h.type(first, 'chiefComplaintController', 'Fever');
+      h.disk.holding = true;
+      h.disk.refuseNext = 1;
+      void first.close();
+      await settle();
+      const reading = duringLoad ? holdAnswers(h, 'appointment') : null;
+      const second = h.session();
+      const loading = second.load();
+      await settle();
+      if (!duringLoad) await loading;
+      h.disk.release();
+      await settle();
+      reading?.release();
+      await loading;
+      await jest.advanceTimersByTimeAsync(2000);
+      expect(h.disk.refused).toBe(1);
+      expect(second.inputs.chiefComplaintController.text).toBe('Fever');
+      expectDeviceToHoldInputs(h, second);
+      await h.restart();
+      const third = await h.open();
+      expect(third.inputs.chiefComplaintController.text).toBe('Fever');
+    },
+  );
 });

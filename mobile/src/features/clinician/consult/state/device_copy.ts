@@ -118,6 +118,17 @@ export class DeviceCopy {
     if (this.ownsCopy) slot(unwritten, this.store).set(this.key, this);
   }
 
+  /**
+   * A write of this closed copy was refused after the consultation was opened again: the new
+   * opening read it from memory before the refusal undid it, so it writes the copy again.
+   */
+  private handOn(): void {
+    const owner = latest.get(this.store)?.get(this.key);
+    if (this.handedOver || !owner || owner === this) return;
+    this.handedOver = true;
+    void owner.save();
+  }
+
   private forget(): void {
     const byKey = unwritten.get(this.store);
     if (byKey?.get(this.key) === this) byKey.delete(this.key);
@@ -157,7 +168,8 @@ export class DeviceCopy {
       this.forget();
     } catch (error) {
       this.behind = true;
-      if (this.closed) this.remember();
+      if (this.closed && this.ownsCopy) this.remember();
+      else if (this.closed) this.handOn();
       throw error;
     } finally {
       this.changed();

@@ -100,7 +100,10 @@ export class ConsultOpening {
         [...readings].reverse().find((r) => r.heightCm !== null) ?? readings[readings.length - 1];
       const draft = state.draft;
       const height = this.inputs.heightController;
-      if (!draft || reading.heightCm === null || height.text.trim() !== '') return;
+      // A note signed (or closed) while the history was read shows only what it holds.
+      if (!draft || !state.canEditNote || reading.heightCm === null || height.text.trim() !== '') {
+        return;
+      }
       height.replace(numText(reading.heightCm));
       draft.vitals.heightCm = reading.heightCm;
       state.changed();

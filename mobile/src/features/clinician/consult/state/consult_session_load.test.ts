@@ -4,7 +4,13 @@ import { RxLine } from '@/features/clinician/consult/data/rx_line';
 
 import { ConsultMessages as M } from './consult_messages';
 import { networkDown } from './testing/fake_faults';
-import { APPOINTMENT_KEY, consultHarness, fakeTimers } from './testing/session_harness';
+import {
+  APPOINTMENT_KEY,
+  consultHarness,
+  fakeTimers,
+  holdAnswers,
+  written,
+} from './testing/session_harness';
 
 beforeEach(() => fakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -281,5 +287,18 @@ describe('seeding the height from the patient history', () => {
     h.clinic.failNext('patientVitals', 'garbled');
     await expect(session.seedVitalsFromHistory()).resolves.toBeUndefined();
     expect(session.inputs.heightController.text).toBe('');
+  });
+
+  it('fills nothing into a note signed while the history was read', async () => {
+    const h = await consultHarness();
+    h.clinic.vitalHistory = [{ height_cm: 150 }];
+    const session = await written(h);
+    const history = holdAnswers(h, 'patientVitals');
+    const seeding = session.seedVitalsFromHistory();
+    await expect(session.sign()).resolves.toBe('signed');
+    history.release();
+    await seeding;
+    expect(session.inputs.heightController.text).toBe('');
+    expect(session.draft.vitals.heightCm).toBeNull();
   });
 });

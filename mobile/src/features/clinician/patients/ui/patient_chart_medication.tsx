@@ -4,14 +4,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
-import { Dates } from '@/core/util/formatters';
 import { QueryContent, SectionCard } from '@/core/widgets/app_widgets';
 import { useModuleAccess } from '@/core/capabilities/module_surface_store';
 import type { PrescriptionSummary } from '@/features/clinician/consult/public';
 import { DispensedList } from '@/features/clinician/pharmacy/public';
 
 import { usePatientPrescriptions } from '@/features/clinician/patients/state/patient_hooks';
-import { NoteStatusChip } from './note_status_chip';
+import { ChartRowText } from './chart_row_text';
 import { PrescriptionMedicines } from './prescription_medicines';
 
 /** What the patient has been prescribed here and, where the server records it, collected. */
@@ -67,13 +66,6 @@ function medicineCount(count: number): string {
 /** A prescription in the chart; a tap opens its medicines beneath it and a second closes them. */
 function PrescriptionRow({ prescription }: { prescription: PrescriptionSummary }) {
   const [open, setOpen] = useState(false);
-  const date = prescription.prescribedAt ?? prescription.signedAt;
-  const facts = [
-    prescription.number,
-    prescription.itemCount === null ? null : medicineCount(prescription.itemCount),
-    prescription.modeLabel,
-    prescription.doctorName,
-  ].filter((p): p is string => !!p);
   return (
     <View style={styles.row}>
       <Pressable
@@ -84,21 +76,19 @@ function PrescriptionRow({ prescription }: { prescription: PrescriptionSummary }
         onPress={() => setOpen(!open)}
         style={styles.head}
       >
-        <View style={styles.summary}>
-          <View style={styles.firstLine}>
-            <Text style={styles.date}>{date ? Dates.day(date) : 'Undated'}</Text>
-            <NoteStatusChip signed={prescription.isSigned} />
-          </View>
-          <Text
-            style={[
-              styles.diagnosis,
-              { color: prescription.diagnosis ? AppColors.bodyText : AppColors.muted },
-            ]}
-          >
-            {prescription.diagnosis ?? 'No diagnosis recorded'}
-          </Text>
-          <Text style={styles.facts}>{facts.join('  ·  ')}</Text>
-        </View>
+        <ChartRowText
+          date={prescription.prescribedAt ?? prescription.signedAt}
+          undated="Undated"
+          signed={prescription.isSigned}
+          headline={prescription.diagnosis ?? 'No diagnosis recorded'}
+          headlineKnown={!!prescription.diagnosis}
+          facts={[
+            prescription.number,
+            prescription.itemCount === null ? null : medicineCount(prescription.itemCount),
+            prescription.modeLabel,
+            prescription.doctorName,
+          ]}
+        />
         <MaterialIcons
           name={open ? 'expand-less' : 'expand-more'}
           size={22}
@@ -127,15 +117,10 @@ const styles = StyleSheet.create({
   empty: { fontFamily: AppFonts.regular, fontSize: 13.5, color: AppColors.muted, marginTop: 6 },
   row: { paddingVertical: 10, borderTopWidth: 1, borderTopColor: AppColors.border },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48 },
-  summary: { flex: 1, gap: 3 },
   medicines: {
     marginTop: 10,
     paddingLeft: 12,
     borderLeftWidth: 2,
     borderLeftColor: AppColors.border,
   },
-  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  date: { fontFamily: AppFonts.extraBold, fontSize: 14, color: AppColors.strongText },
-  diagnosis: { fontFamily: AppFonts.medium, fontSize: 13.5 },
-  facts: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.muted },
 });

@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { AppColors, AppFonts } from '@/core/theme/app_theme';
-import { Dates } from '@/core/util/formatters';
 import { EmptyState, QueryContent, SectionCard } from '@/core/widgets/app_widgets';
 
 import { CHART_PAGE_SIZE } from '@/features/clinician/patients/data/patient_record_api';
@@ -12,7 +11,7 @@ import type { VisitSummary } from '@/features/clinician/patients/data/patient_re
 import { usePatientVisits } from '@/features/clinician/patients/state/patient_hooks';
 import { ClinicianPaths } from '@/core/router/paths';
 
-import { NoteStatusChip } from './note_status_chip';
+import { ChartRowText } from './chart_row_text';
 
 /** The patient's past encounters, newest first as the server sends them. */
 export function ChartVisitHistory({ patientId }: { patientId: number }) {
@@ -51,9 +50,6 @@ export function ChartVisitHistory({ patientId }: { patientId: number }) {
 function VisitRow({ visit }: { visit: VisitSummary }) {
   const router = useRouter();
   const summary = visit.diagnosis ?? visit.chiefComplaint ?? 'No diagnosis recorded';
-  const facts = [visit.consultTypeLabel, visit.modeLabel, visit.doctorLabel].filter(
-    (p): p is string => !!p,
-  );
   return (
     <Pressable
       testID={`visit-row-${visit.id}`}
@@ -61,30 +57,20 @@ function VisitRow({ visit }: { visit: VisitSummary }) {
       onPress={() => router.push(ClinicianPaths.encounter(visit.id))}
       style={styles.row}
     >
-      <View style={styles.flex}>
-        <View style={styles.firstLine}>
-          <Text style={styles.date}>
-            {visit.encounterDate ? Dates.day(visit.encounterDate) : 'Undated visit'}
-          </Text>
-          <NoteStatusChip signed={visit.isSigned} />
-        </View>
-        <Text
-          style={[
-            styles.summary,
-            { color: visit.diagnosis ? AppColors.bodyText : AppColors.muted },
-          ]}
-        >
-          {summary}
-        </Text>
-        {facts.length > 0 ? <Text style={styles.facts}>{facts.join('  ·  ')}</Text> : null}
-      </View>
+      <ChartRowText
+        date={visit.encounterDate}
+        undated="Undated visit"
+        signed={visit.isSigned}
+        headline={summary}
+        headlineKnown={!!visit.diagnosis}
+        facts={[visit.consultTypeLabel, visit.modeLabel, visit.doctorLabel]}
+      />
       <MaterialIcons name="chevron-right" size={22} color={AppColors.emptyIcon} aria-hidden />
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1, gap: 3 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -93,10 +79,6 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: AppColors.border,
   },
-  firstLine: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  date: { fontFamily: AppFonts.extraBold, fontSize: 14.5, color: AppColors.strongText },
-  summary: { fontFamily: AppFonts.medium, fontSize: 13.5 },
-  facts: { fontFamily: AppFonts.regular, fontSize: 12, color: AppColors.muted },
   note: {
     marginTop: 10,
     fontFamily: AppFonts.regular,

@@ -299,6 +299,21 @@ describe('changing the mode', () => {
     expect(session.draft.mode).toBe('video');
   });
 
+  it('says the record is gone when it was removed before the mode was sent', async () => {
+    const h = await consultHarness();
+    const session = await h.open();
+    h.type(session, 'chiefComplaintController', 'Fever');
+    await session.syncToServer();
+    h.clinic.remove(session.draft.encounterId ?? 0);
+    await session.setMode('video');
+    expect([session.encounterMissing, session.syncState]).toEqual([true, 'failed']);
+    expect([session.syncError, session.modeError]).toEqual([M.encounterGone, null]);
+    expect(h.disk.payload(APPOINTMENT_KEY)).toMatchObject({
+      chief_complaint: 'Fever',
+      mode: 'video',
+    });
+  });
+
   it('only changes the draft before the encounter exists', async () => {
     const h = await consultHarness();
     const session = await h.open();

@@ -113,7 +113,10 @@ export class ServerSync {
       const detail = await this.patch(draft, mode);
       if (detail) this.adopt(detail);
     } catch (error) {
-      if (error instanceof ConsultWriteUnavailable) {
+      if (error instanceof EncounterGone) {
+        // No record to say anything of the mode: the doctor is told it is gone, as a save would.
+        this.failed(error);
+      } else if (error instanceof ConsultWriteUnavailable) {
         state.writesUnavailable = true;
         state.modeError = error.message;
       } else {

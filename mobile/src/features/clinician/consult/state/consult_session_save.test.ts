@@ -181,13 +181,19 @@ describe('saving to the clinic record', () => {
     },
   );
 
-  it('files one encounter when an answer was lost, with the text of the retry', async () => {
+  /** "Fever" was filed but its answer lost; the doctor has typed on since. */
+  async function afterLostCreate() {
     const h = await consultHarness();
     const session = await h.open();
     h.type(session, 'chiefComplaintController', 'Fever');
     h.clinic.failNext('startEncounter', 'lost');
     await session.syncToServer();
     h.type(session, 'chiefComplaintController', 'Fever and cough');
+    return { h, session };
+  }
+
+  it('files one encounter when an answer was lost, with the text of the retry', async () => {
+    const { h, session } = await afterLostCreate();
     await session.syncToServer();
     expect([session.syncState, session.divergence]).toEqual(['synced', null]);
     expect(h.clinic.encountersFor(42)).toHaveLength(1);
@@ -197,12 +203,7 @@ describe('saving to the clinic record', () => {
   });
 
   it('asks before sending over a lost create once the app was restarted', async () => {
-    const h = await consultHarness();
-    const session = await h.open();
-    h.type(session, 'chiefComplaintController', 'Fever');
-    h.clinic.failNext('startEncounter', 'lost');
-    await session.syncToServer();
-    h.type(session, 'chiefComplaintController', 'Fever and cough');
+    const { h, session } = await afterLostCreate();
     await session.flushLocal();
     await h.restart();
     // Nothing on the phone says the record's text is its own, so the doctor chooses.

@@ -72,20 +72,26 @@ export class ConsultOpening {
       if (detail) await this.takeRecord(detail);
       const draft = state.working;
       this.inputs.show(draft);
-      // Parts filled in from the clinic record are kept on the device as well, and so is a copy a
-      // closed screen wrote whose write the device refused (and undid) while this one opened.
-      const shown = JSON.stringify(draft.toJson());
-      const stored = JSON.stringify(this.store.read(target.draftKey)?.payload ?? null);
-      if (!state.isSigned && payload && (handed || shown !== stored)) {
-        this.device.markDirty();
-      }
+      if (!state.isSigned && payload) this.keepOnDevice(draft, handed !== null);
       state.phase = 'ready';
       state.changed();
       void this.loadSafety();
       void this.loadConsultType();
     } catch (error) {
       this.fellBack(error, device, record?.patientName ?? null);
-      if (handed && device) this.device.markDirty();
+      if (device) this.keepOnDevice(device, handed !== null);
+    }
+  }
+
+  /**
+   * Writes the draft opened to the device unless the device holds it already: parts filled in
+   * from the clinic record, edits handed over by a closed screen, and a closed screen's copy that
+   * the device refused (and so undid) while this one opened are all kept there.
+   */
+  private keepOnDevice(draft: ConsultDraft, handed: boolean): void {
+    const stored = this.store.read(this.target.draftKey)?.payload ?? null;
+    if (handed || JSON.stringify(draft.toJson()) !== JSON.stringify(stored)) {
+      this.device.markDirty();
     }
   }
 

@@ -183,11 +183,12 @@ describe('closing the screen', () => {
     });
   });
   it.each([
-    ['after it has loaded', false],
-    ['while it loads', true],
+    ['after it has loaded', false, false],
+    ['while it loads', true, false],
+    ['while it loads without the clinic server', true, true],
   ])(
     'writes again what a closed screen wrote when the device refuses it %s in a screen opened again',
-    async (_c, duringLoad) => {
+    async (_c, duringLoad, serverDown) => {
       const h = await consultHarness();
       const first = await h.open();
       h.type(first, 'chiefComplaintController', 'Fever');
@@ -196,6 +197,7 @@ describe('closing the screen', () => {
       void first.close();
       await settle();
       const reading = duringLoad ? holdAnswers(h, 'appointment') : null;
+      if (serverDown) h.clinic.failNext('appointment', 'down');
       const second = h.session();
       const loading = second.load();
       await settle();

@@ -215,4 +215,20 @@ describe('closing the screen', () => {
       expect(third.inputs.chiefComplaintController.text).toBe('Fever');
     },
   );
+  it('writes what a closed screen could not when the screen that took it over closes while it loads', async () => {
+    const h = await consultHarness();
+    const first = await h.open();
+    h.type(first, 'chiefComplaintController', 'Fever');
+    h.disk.refuseNext = 1;
+    await expect(first.close()).resolves.toBe(false);
+    const reading = holdAnswers(h, 'appointment');
+    const second = h.session();
+    const loading = second.load();
+    await settle();
+    second.dispose();
+    reading.release();
+    await loading;
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(h.disk.payload(APPOINTMENT_KEY)?.chief_complaint).toBe('Fever');
+  });
 });

@@ -89,9 +89,13 @@ export class DeviceCopy {
     return !this.handedOver && latest.get(this.store)?.get(this.key) === this;
   }
 
-  /** An edit: the device copy is written 900 ms after the last one. */
+  /** An edit: the device copy is written 900 ms after the last one, or at once once closed. */
   markDirty(): void {
-    if (!this.handedOver) this.autosaver.markDirty();
+    if (this.handedOver) return;
+    this.autosaver.markDirty();
+    // A closed screen schedules no save: what it learns afterwards (a late answer, a copy handed
+    // over while it opened) is written now.
+    if (this.closed) void this.flush();
   }
 
   /** Writes pending edits now; true when the device holds everything. */

@@ -108,5 +108,6 @@ export const ConsultMessages = {
   previousPrescriptionEmpty: (number: string) =>
     `The last prescription (${number}) has no medicines on it.`,
   previousPrescriptionUnreadable: `${UNREADABLE} Nothing was added.`,
+  prescriptionLocked: 'The prescription can no longer be changed here. Nothing was added.',
   noSignedPrescription: 'There is no signed prescription for this consultation.',
 };

@@ -12,6 +12,7 @@ import {
   APPOINTMENT_KEY,
   consultHarness,
   fakeTimers,
+  holdAnswers,
   PARACETAMOL,
   written,
   type Harness,
@@ -221,6 +222,20 @@ describe('repeating the last prescription', () => {
     if (fault) h.clinic.failNext('patientPrescriptions', fault);
     const session = await h.open();
     await expect(session.repeatLastPrescription()).resolves.toBe(message);
+    expect(session.draft.lines).toEqual([]);
+  });
+
+  it('says nothing was added when the prescription closed while the last one was read', async () => {
+    const h = await consultHarness();
+    h.clinic.pastPrescriptions = [
+      { id: 9, number: 'RX-9', items: [{ id: 1, drug_name: 'Metformin', frequency: 'BD' }] },
+    ];
+    const session = await h.open();
+    const held = holdAnswers(h, 'prescription');
+    const repeated = session.repeatLastPrescription();
+    session.dispose();
+    held.release();
+    await expect(repeated).resolves.toBe(M.prescriptionLocked);
     expect(session.draft.lines).toEqual([]);
   });
 });

@@ -63,7 +63,8 @@ export class DraftEditor {
       if (summaries.length === 0) return M.noPreviousPrescription;
       const last = await this.api.prescription(summaries[0].id);
       if (last.items.length === 0) return M.previousPrescriptionEmpty(last.summary.number);
-      if (!state.draft || !state.canEditLines) return null;
+      // Signing (or leaving) may have begun while the last prescription was read.
+      if (!state.draft || !state.canEditLines) return M.prescriptionLocked;
       for (const item of last.items) {
         const line = RxLine.fromPrescribed(item, this.nextLineKey());
         line.decision = FormularyCheck.check({
